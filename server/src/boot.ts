@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app';
+import { openStore, type Store } from './db/database';
+import type { Deps, Logger } from './deps';
+import { createMailer } from './mail/mailer';
+import { createMessagingHub } from './cloud/messaging';
+import { prepareData } from './seed';
+import type { Settings } from './settings';
+
+export interface Running {
+  app: FastifyInstance;
+  deps: Deps;
+  store: Store;
+  /** Finishes the requests under way, then closes the database. */
+  close(): Promise<void>;
+}
+
+export function consoleLogger(): Logger {
+  return {
+    info: (obj, msg) => console.log(msg ?? '', JSON.stringify(obj)),
+    warn: (obj, msg) => console.warn(msg ?? '', JSON.stringify(obj)),
+    error: (obj, msg) => console.error(msg ?? '', JSON.stringify(obj)),
+  };
+}
+
+/** Opens and migrates the database, seeds what the service needs, and builds the app. */
+export async function createService(
+  settings: Settings,
+  log: Logger = consoleLogger(),
+  httpLog = true,
+) {
+  const store = await openStore(settings.databaseUrl, settings.dataDir);
+  const hub = createMessagingHub(store.db);
+  const deps: Deps = {
+    settings,
+    db: store.db,
+    dialect: store.dialect,
+    mailer: createMailer(settings.mail, log),
+    messaging: hub,
+    log,
+    now: () => Date.now(),
+  };
+  await prepareData(deps);
+  const app = await buildApp({ deps, hub, logger: httpLog ? { level: settings.logLevel } : false });
+  return { app, deps, store, hub };
+}
+
+export async function startService(settings: Settings, log?: Logger): Promise<Running> {
+  const { app, deps, store } = await createService(settings, log);
+  await app.listen({ port: settings.port, host: settings.host });
+  let closing: Promise<void> | undefined;
+  return {
+    app,
+    deps,
+    store,
+    close: () => (closing ??= app.close().then(() => store.close())),
+  };
+}

@@ -1,0 +1,211 @@
+import type { Generated } from 'kysely';
+
+/**
+ * Tables of the service. Instants are milliseconds since the Unix epoch; flags are 0/1 integers;
+ * dates are 'yyyy-MM-dd' texts, so the same queries run on SQLite and PostgreSQL.
+ */
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  otp_requests: OtpRequestsTable;
+  businesses: BusinessesTable;
+  clients: ClientsTable;
+  assignments: AssignmentsTable;
+  appointments: AppointmentsTable;
+  shifts: ShiftsTable;
+  notes: NotesTable;
+  holidays: HolidaysTable;
+  line_items: LineItemsTable;
+  invoices: InvoicesTable;
+  cloud_accounts: CloudAccountsTable;
+  cloud_sessions: CloudSessionsTable;
+  cloud_documents: CloudDocumentsTable;
+  cloud_files: CloudFilesTable;
+  push_subscriptions: PushSubscriptionsTable;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  /** Stored lower-cased and trimmed; unique. */
+  email: string;
+  first_name: string;
+  last_name: string;
+  abn: string;
+  role: string;
+  /** Hex salt of the client's Argon2 hash string, answered by getSalt/. */
+  client_salt: string;
+  /** Server-side hash of the client's hash string. */
+  password_hash: string;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the bearer token, hex. */
+  token_hash: string;
+  user_id: number;
+  /** 'session' for sign-in tokens, 'reset' for password-reset tokens. */
+  kind: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface OtpRequestsTable {
+  /** The opaque handle handed to the app as "verificationKey". */
+  id: string;
+  email: string;
+  code_hash: string;
+  client_key: string;
+  attempts: number;
+  used: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface BusinessesTable {
+  id: Generated<number>;
+  business_name: string;
+  business_email: string;
+  business_phone: string;
+  business_address: string;
+  business_city: string;
+  business_state: string;
+  business_zip: string;
+  created_at: number;
+}
+
+export interface ClientsTable {
+  id: Generated<number>;
+  /** Lower-cased and trimmed; unique. */
+  client_email: string;
+  client_first_name: string;
+  client_last_name: string;
+  client_phone: string;
+  client_address: string;
+  client_city: string;
+  client_state: string;
+  client_zip: string;
+  business_name: string;
+  created_at: number;
+}
+
+export interface AssignmentsTable {
+  id: Generated<number>;
+  user_email: string;
+  client_email: string;
+  created_at: number;
+}
+
+export interface AppointmentsTable {
+  id: Generated<number>;
+  assignment_id: number;
+  /** Order of the appointment within its assignment. */
+  position: number;
+  /** The texts exactly as the picker sent them. */
+  date_text: string;
+  start_text: string;
+  end_text: string;
+  break_text: string;
+  /** Normalised forms used for matching and invoicing. */
+  date: string;
+  start_minute: number;
+  end_minute: number;
+  created_at: number;
+}
+
+export interface ShiftsTable {
+  id: Generated<number>;
+  user_email: string;
+  /** Unknown until the worked time is reported. */
+  client_email: string | null;
+  started_at: number | null;
+  stopped_at: number | null;
+  /** HH:MM:SS as reported. */
+  worked_time: string | null;
+  worked_seconds: number | null;
+  appointment_id: number | null;
+  /** yyyy-MM-dd of the shift's day. */
+  shift_date: string | null;
+  invoice_id: string | null;
+  invoiced_at: number | null;
+  created_at: number;
+}
+
+export interface NotesTable {
+  id: Generated<number>;
+  user_email: string;
+  client_email: string;
+  notes: string;
+  created_at: number;
+}
+
+export interface HolidaysTable {
+  /** The "_id" handed to the app. */
+  id: string;
+  name: string;
+  /** dd-MM-yyyy as entered. */
+  date_text: string;
+  /** yyyy-MM-dd. */
+  date: string;
+  day: string;
+  created_at: number;
+}
+
+export interface LineItemsTable {
+  id: Generated<number>;
+  position: number;
+  item_number: string;
+  item_description: string;
+}
+
+export interface InvoicesTable {
+  id: string;
+  user_email: string;
+  client_email: string;
+  week_start: string;
+  created_at: number;
+  sent_at: number | null;
+}
+
+export interface CloudAccountsTable {
+  uid: string;
+  email: string;
+  password_hash: string;
+  disabled: number;
+  photo_url: string | null;
+  created_at: number;
+}
+
+export interface CloudSessionsTable {
+  token_hash: string;
+  uid: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface CloudDocumentsTable {
+  collection: string;
+  doc_id: string;
+  /** JSON text. */
+  data: string;
+  updated_at: number;
+}
+
+export interface CloudFilesTable {
+  path: string;
+  owner_uid: string;
+  content_type: string;
+  bytes: Buffer;
+  size: number;
+  /** Random secret that makes the download address unguessable. */
+  download_token: string;
+  updated_at: number;
+}
+
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  uid: string;
+  /** 'web' for a Web Push subscription, 'token' for a device token. */
+  kind: string;
+  value: string;
+  created_at: number;
+}

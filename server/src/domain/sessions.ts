@@ -1,0 +1,49 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { newToken, tokenDigest } from './tokens';
+
+export type SessionKind = 'session' | 'reset';
+
+export interface SessionUser {
+  userId: number;
+  email: string;
+  role: string;
+}
+
+/** Issues a token of the kind for the user; only its digest is stored. */
+export async function issueToken(
+  db: Kysely<Database>,
+  userId: number,
+  kind: SessionKind,
+  ttlMs: number,
+  now: number,
+): Promise<string> {
+  const token = newToken();
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: tokenDigest(token), user_id: userId, kind, created_at: now, expires_at: now + ttlMs })
+    .execute();
+  return token;
+}
+
+/** The live account behind a token of the kind, or undefined. */
+export async function findTokenUser(
+  db: Kysely<Database>,
+  token: string,
+  kind: SessionKind,
+  now: number,
+): Promise<SessionUser | undefined> {
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['users.id as userId', 'users.email as email', 'users.role as role'])
+    .where('sessions.token_hash', '=', tokenDigest(token))
+    .where('sessions.kind', '=', kind)
+    .where('sessions.expires_at', '>', now)
+    .executeTakeFirst();
+  return row;
+}
+
+export async function revokeToken(db: Kysely<Database>, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenDigest(token)).execute();
+}

@@ -1,0 +1,132 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Every setting of the service, read once from the environment at start. */
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Empty: SQLite file `tendwell.sqlite` in `dataDir`; otherwise a postgres:// URL. */
+  databaseUrl: string;
+  /** Origin the app is reached at; empty: taken from each request's Host. */
+  publicUrl: string;
+  /** Built app served at `/`. */
+  appDistDir: string;
+  sessionDays: number;
+  mail: MailSettings;
+  bank: BankSettings;
+  /** CSV file imported by `uploadCSV`. */
+  holidayCsv: string;
+  lineItemsCsv: string;
+  cloud: CloudOptions;
+  rateLimit: RateLimitSettings;
+  /** Largest accepted profile photo, in bytes. */
+  maxPhotoBytes: number;
+  /** Largest accepted invoice PDF, in bytes. */
+  maxInvoiceBytes: number;
+  demo: boolean;
+  logLevel: string;
+}
+
+export interface MailSettings {
+  /** Empty: messages are written as .eml files under `DATA_DIR/outbox/`. */
+  smtpHost: string;
+  smtpPort: number;
+  /** Sender mailbox and SMTP user name. */
+  emailAddress: string;
+  /** SMTP password; never logged or sent to the app. */
+  accessToken: string;
+  recipientEmailAddress: string;
+  outboxDir: string;
+}
+
+export interface BankSettings {
+  bankName: string;
+  accountName: string;
+  bsb: string;
+  accountNumber: string;
+}
+
+/** The app's cloud project options record; identifies this deployment's cloud. */
+export interface CloudOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+}
+
+export interface RateLimitSettings {
+  /** Requests allowed per window for each rate-limited account endpoint and client address. */
+  max: number;
+  windowMs: number;
+}
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const repoRoot = path.resolve(serverRoot, '..');
+
+function int(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) {
+    throw new Error(`Setting ${key} must be a whole number, got "${raw}"`);
+  }
+  return value;
+}
+
+function text(env: NodeJS.ProcessEnv, key: string, fallback = ''): string {
+  const raw = env[key];
+  return raw === undefined ? fallback : raw.trim();
+}
+
+function flag(env: NodeJS.ProcessEnv, key: string): boolean {
+  return ['1', 'true', 'yes'].includes(text(env, key).toLowerCase());
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[] = []): Settings {
+  const port = int(env, 'PORT', 8080);
+  const host = text(env, 'HOST', '127.0.0.1');
+  const dataDir = path.resolve(repoRoot, text(env, 'DATA_DIR', 'data'));
+  const publicUrl = text(env, 'PUBLIC_URL').replace(/\/+$/, '');
+  return {
+    port,
+    host,
+    dataDir,
+    databaseUrl: text(env, 'DATABASE_URL'),
+    publicUrl,
+    appDistDir: path.resolve(repoRoot, text(env, 'APP_DIST_DIR', 'app/dist')),
+    sessionDays: int(env, 'SESSION_DAYS', 30),
+    mail: {
+      smtpHost: text(env, 'SMTP_HOST'),
+      smtpPort: int(env, 'SMTP_PORT', 587),
+      emailAddress: text(env, 'EMAIL_ADDRESS', 'invoices@tendwell.local'),
+      accessToken: env.ACCESS_TOKEN ?? '',
+      recipientEmailAddress: text(env, 'RECIPIENT_EMAIL_ADDRESS', 'accounts@tendwell.local'),
+      outboxDir: path.join(dataDir, 'outbox'),
+    },
+    bank: {
+      bankName: text(env, 'BANK_NAME', 'Example Bank'),
+      accountName: text(env, 'ACCOUNT_NAME', 'Tendwell Care'),
+      bsb: text(env, 'BSB', '000-000'),
+      accountNumber: text(env, 'ACCOUNT_NUMBER', '00000000'),
+    },
+    holidayCsv: path.resolve(repoRoot, text(env, 'HOLIDAY_CSV', 'server/data/holidays.csv')),
+    lineItemsCsv: path.resolve(repoRoot, text(env, 'LINE_ITEMS_CSV', 'server/data/line-items.csv')),
+    cloud: {
+      apiKey: text(env, 'CLOUD_API_KEY', 'tendwell-local'),
+      appId: text(env, 'CLOUD_APP_ID', '1:0:android:tendwell'),
+      messagingSenderId: text(env, 'CLOUD_MESSAGING_SENDER_ID', '0'),
+      projectId: text(env, 'CLOUD_PROJECT_ID', 'tendwell'),
+      storageBucket: text(env, 'CLOUD_STORAGE_BUCKET', 'tendwell.local'),
+    },
+    rateLimit: {
+      max: int(env, 'RATE_LIMIT_MAX', 20),
+      windowMs: int(env, 'RATE_LIMIT_WINDOW_MS', 60_000),
+    },
+    maxPhotoBytes: int(env, 'MAX_PHOTO_BYTES', 5 * 1024 * 1024),
+    maxInvoiceBytes: int(env, 'MAX_INVOICE_BYTES', 20 * 1024 * 1024),
+    demo: flag(env, 'TENDWELL_DEMO') || argv.includes('--demo'),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+  };
+}

@@ -1,0 +1,25 @@
+import { defineConfig } from 'vitest/config';
+
+// One run for every unit and server suite; the server suite runs again on PostgreSQL when
+// TEST_DATABASE_URL names a server it may create databases on.
+const serverProject = (name: string, db: string) => ({
+  test: {
+    name,
+    root: 'server',
+    include: ['test/**/*.test.ts'],
+    environment: 'node',
+    env: { TEST_DB: db },
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
+  },
+});
+
+export default defineConfig({
+  test: {
+    projects: [
+      'app/vite.config.ts',
+      serverProject('server', 'sqlite'),
+      ...(process.env.TEST_DATABASE_URL ? [serverProject('server-pg', 'postgres')] : []),
+    ],
+  },
+});
