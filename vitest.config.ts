@@ -9,6 +9,7 @@ const serverProject = (name: string, db: string) => ({
     include: ['test/**/*.test.ts'],
     environment: 'node',
     env: { TEST_DB: db },
+    globalSetup: ['test/global-setup.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
   },

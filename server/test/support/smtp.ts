@@ -1,0 +1,68 @@
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { simpleParser, type ParsedMail } from 'mailparser';
+import { SMTPServer } from 'smtp-server';
+import type { TestTls } from './tls';
+
+export interface TestSmtp {
+  port: number;
+  /** Messages accepted so far, parsed. */
+  messages: ParsedMail[];
+  /** Resolves with the next accepted message (or one already waiting). */
+  nextMessage(): Promise<ParsedMail>;
+  close(): Promise<void>;
+}
+
+export interface TestSmtpOptions {
+  tls: TestTls;
+  user: string;
+  password: string;
+}
+
+/**
+ * A real submission server on loopback: STARTTLS with the test authority's certificate, AUTH LOGIN
+ * only, and no mail accepted before TLS and authentication.
+ */
+export async function startTestSmtp({ tls, user, password }: TestSmtpOptions): Promise<TestSmtp> {
+  const messages: ParsedMail[] = [];
+  const waiting: ((mail: ParsedMail) => void)[] = [];
+  let delivered = 0;
+  const server = new SMTPServer({
+    key: fs.readFileSync(tls.keyPath),
+    cert: fs.readFileSync(tls.certPath),
+    secure: false,
+    authMethods: ['LOGIN'],
+    authOptional: false,
+    allowInsecureAuth: false,
+    logger: false,
+    onAuth(auth, _session, callback) {
+      if (auth.username === user && auth.password === password) return callback(null, { user });
+      return callback(new Error('Invalid username or password'));
+    },
+    onData(stream, _session, callback) {
+      simpleParser(stream).then(
+        (mail) => {
+          messages.push(mail);
+          const next = waiting.shift();
+          if (next) {
+            delivered += 1;
+            next(mail);
+          }
+          callback();
+        },
+        (error: Error) => callback(error),
+      );
+    },
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.server.address() as AddressInfo).port;
+  return {
+    port,
+    messages,
+    nextMessage() {
+      if (delivered < messages.length) return Promise.resolve(messages[delivered++]!);
+      return new Promise((resolve) => waiting.push(resolve));
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
