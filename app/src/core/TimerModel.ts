@@ -1,0 +1,81 @@
+import { Observable } from './observable';
+
+/** A shift stops itself once this many seconds (eight hours) have passed. */
+export const SHIFT_LIMIT_SECONDS = 28800;
+
+const TICK_MS = 1000;
+
+/** The shift timer: measures a running shift on the clock and ticks once a second. */
+export class TimerModel extends Observable {
+  ticker: ReturnType<typeof setInterval> | null = null;
+  elapsedSeconds = 0;
+  isRunning = false;
+  /** Epoch milliseconds of the last start, read from the device clock. */
+  _startTime: number | undefined = undefined;
+  timerClientEmail = '';
+  totalTime = 0;
+
+  /** Starts a shift now; listeners see the previous elapsed value until the first tick. */
+  start(): void {
+    this.startAt(Date.now());
+  }
+
+  /**
+   * Starts ticking for a shift that began at `startInstantMs` (epoch milliseconds), as when a
+   * running shift is resumed after a reload. A shift already past the limit is not started.
+   */
+  startAt(startInstantMs: number): void {
+    if (secondsBetween(startInstantMs, Date.now()) >= SHIFT_LIMIT_SECONDS) return;
+    this._startTime = startInstantMs;
+    this.isRunning = true;
+    this.ticker = setInterval(() => this.tick(), TICK_MS);
+  }
+
+  stop(): void {
+    this.cancelTicker();
+    this.isRunning = false;
+    this.notifyListeners();
+  }
+
+  setTimerClientEmail(email: string): void {
+    this.timerClientEmail = email;
+  }
+
+  getTimerClientEmail(): string {
+    return this.timerClientEmail;
+  }
+
+  setTotalTime(total: number): void {
+    this.totalTime = total;
+    this.notifyListeners();
+  }
+
+  /** Clock text "HH:MM:SS"; hours may run past two digits. */
+  getFormattedTime(seconds: number): string {
+    const hours = Math.floor(seconds / 3600);
+    const minutes = Math.floor((seconds % 3600) / 60);
+    const rest = seconds % 60;
+    return [hours, minutes, rest].map((n) => String(n).padStart(2, '0')).join(':');
+  }
+
+  dispose(): void {
+    this.cancelTicker();
+    this.disposeListeners();
+  }
+
+  // Measured from the start instant rather than counted, so a late tick does not fall behind.
+  private tick(): void {
+    this.elapsedSeconds = secondsBetween(this._startTime ?? Date.now(), Date.now());
+    if (this.elapsedSeconds > SHIFT_LIMIT_SECONDS - 1) this.stop();
+    this.notifyListeners();
+  }
+
+  private cancelTicker(): void {
+    if (this.ticker !== null) clearInterval(this.ticker);
+    this.ticker = null;
+  }
+}
+
+function secondsBetween(fromMs: number, toMs: number): number {
+  return Math.trunc(((toMs - fromMs) * 1000) / 1_000_000);
+}
