@@ -19,6 +19,7 @@ export default defineConfig({
   test: {
     projects: [
       'app/vite.config.ts',
+      { test: { name: 'contract', root: 'contract', include: ['test/**/*.test.ts'], environment: 'node' } },
       serverProject('server', 'sqlite'),
       ...(process.env.TEST_DATABASE_URL ? [serverProject('server-pg', 'postgres')] : []),
     ],
