@@ -6,6 +6,7 @@ import { Observable } from '../core/observable';
  */
 export class SessionHolder extends Observable {
   private token: string | undefined;
+  private reset: string | undefined;
 
   get bearerToken(): string | undefined {
     return this.token;
@@ -14,6 +15,15 @@ export class SessionHolder extends Observable {
   setToken(token: string | undefined): void {
     this.token = token;
     this.notifyListeners();
+  }
+
+  /** The one-time right to set a new password, given by a verified recovery code. */
+  get resetToken(): string | undefined {
+    return this.reset;
+  }
+
+  setResetToken(token: string | undefined): void {
+    this.reset = token;
   }
 }
 

@@ -69,7 +69,11 @@ describe('TimerModel', () => {
     timer.stop();
     expect(notified).toBe(4);
     vi.advanceTimersByTime(5000);
-    expect([timer.elapsedSeconds, timer.isRunning, timer.getTimerClientEmail()]).toEqual([3, false, 'c@x.au']);
+    expect([timer.elapsedSeconds, timer.isRunning, timer.getTimerClientEmail()]).toEqual([
+      3,
+      false,
+      'c@x.au',
+    ]);
 
     timer.start();
     vi.advanceTimersByTime(999);
@@ -113,7 +117,12 @@ describe('TimerModel', () => {
     it('does not start a shift whose limit has already passed', () => {
       timer.startAt(Date.now() - SHIFT_LIMIT_SECONDS * 1000);
       vi.advanceTimersByTime(5000);
-      expect([timer.isRunning, timer.ticker, timer.elapsedSeconds, notified]).toEqual([false, null, 0, 0]);
+      expect([timer.isRunning, timer.ticker, timer.elapsedSeconds, notified]).toEqual([
+        false,
+        null,
+        0,
+        0,
+      ]);
     });
   });
 });

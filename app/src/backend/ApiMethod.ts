@@ -1,0 +1,506 @@
+import { readEnv } from '../config/env';
+import { Observable } from '../core/observable';
+import { TimerModel } from '../core/TimerModel';
+import { Patient } from '../core/classes/Patient';
+import { UploadNotes } from '../core/classes/UploadNotes';
+import { User } from '../core/classes/User';
+import { cloudProject } from '../platform/cloudInstance';
+import { ApiException, isNetworkError } from './apiException';
+import { EncryptionUtils } from './EncryptionUtils';
+import { asJsonList, asJsonMap, textAt, type JsonMap, type JsonValue } from './json';
+import {
+  jsonOrNothing,
+  messageMap,
+  prefixedFailure,
+  prefixedStatusFailure,
+  reportOnly,
+  resultOrNothing,
+  sharedResult,
+  statusTable,
+  strictSuccess,
+  successOrFailure,
+  UNEXPECTED_ERROR,
+  type Send,
+} from './outcomes';
+import { requestForms, send, type RequestForm, type SendOptions } from './request';
+import { sessionHolder } from './session';
+
+/** Receives the signed-in user's profile photo (the registry's photo holder). */
+export interface PhotoReceiver {
+  updatePhotoData(bytes: Uint8Array | undefined): void;
+}
+
+/** A holiday as the administrator enters it; the backend gives it its "_id". */
+export interface NewHoliday {
+  Holiday: string;
+  Date: string;
+  Day: string;
+}
+
+const LINE_ITEMS_PREFIX = 'Failed to get line items: ';
+const NOTES_PREFIX = 'Failed to upload notes: ';
+const HOLIDAYS_PREFIX = 'Failed to get holidays: ';
+
+/**
+ * The backend client: one operation per endpoint. Each screen keeps its own instance; the
+ * shared-result operations of one instance share `data`.
+ */
+export class ApiMethod extends Observable {
+  readonly baseUrl: string;
+  /** This client's own timer; only `stopTimer` writes it, never the shared shift timer. */
+  readonly shiftTimer = new TimerModel();
+  private storedData: JsonMap | undefined;
+  private storedBusinessNames: JsonValue[] | undefined;
+
+  constructor() {
+    super();
+    this.baseUrl = readEnv('RELEASE_URL') ?? '';
+    // The cloud sign-in must be up before any screen talks to the backend; this throws otherwise.
+    if (!cloudProject().auth) throw new Error('Cloud sign-in not available');
+  }
+
+  get data(): JsonMap {
+    return (this.storedData ??= {});
+  }
+
+  set data(value: JsonMap) {
+    this.storedData = value;
+  }
+
+  get businessNameList(): JsonValue[] {
+    return (this.storedBusinessNames ??= []);
+  }
+
+  // ---- account ----
+
+  getSalt(email: string): Promise<JsonMap> {
+    return sharedResult(
+      this,
+      this.request('getSalt/', requestForms.json({ email })),
+      'network failures',
+    );
+  }
+
+  login(email: string, password: string): Promise<JsonMap> {
+    return messageMap(
+      async (): Promise<JsonMap> => {
+        const salt = textAt(await this.getSalt(email), 'salt');
+        const utils = new EncryptionUtils();
+        const hash = await utils.encryptPasswordWithArgon2andSalt(
+          password,
+          utils.hexStringToUint8List(salt),
+        );
+        const reply = await this.request('login', requestForms.form({ email, password: hash }))();
+        if (reply.status === 200) {
+          const body = asJsonMap(reply.json());
+          const role = textAt(body, 'role');
+          keepSessionToken(body);
+          return { message: 'user found', role };
+        }
+        if (reply.status === 400) {
+          asJsonMap(reply.json());
+          return { message: 'User not found' };
+        }
+        return { message: 'Unknown error occurred' };
+      },
+      () => ({ message: 'An error occurred during login' }),
+    );
+  }
+
+  checkEmail(email: string): Promise<JsonMap> {
+    return sharedResult(
+      this,
+      this.request(this.path('checkEmail/', email), requestForms.plainGet()),
+      'network failures',
+    );
+  }
+
+  signupUser(
+    firstName: string,
+    lastName: string,
+    email: string,
+    password: string,
+    abn: string,
+  ): Promise<JsonMap> {
+    return messageMap(
+      async () => {
+        const check = await this.request(
+          this.path('checkEmail/', email),
+          requestForms.plainGet(),
+        )();
+        const refusal = SIGNUP_CHECK_REFUSALS.get(check.status);
+        if (check.status !== 400) return { error: refusal ?? 'Invalid response received' };
+
+        const body = { firstName, lastName, email, password, abn, role: 'normal' };
+        const reply = await this.request(
+          this.path('signup/', email),
+          requestForms.jsonWithAccept(body),
+        )();
+        switch (reply.status) {
+          case 200: {
+            const created = asJsonMap(reply.json());
+            keepSessionToken(created);
+            return created;
+          }
+          case 400:
+            return { error: `Signup failed: ${reply.text()}` };
+          case 409:
+            return { error: 'Email already exists' };
+          case 500:
+            return { error: `Server error: ${reply.text()}` };
+          default:
+            return { error: `Signup failed with status code ${reply.status}` };
+        }
+      },
+      (error) => {
+        if (isNetworkError(error)) return { error: 'Server error. Please retry' };
+        throw error;
+      },
+    );
+  }
+
+  sendOTP(email: string, clientEncryptionKey: string): Promise<JsonMap> {
+    return successOrFailure(
+      this.request('sendOTP', requestForms.json({ email, clientEncryptionKey })),
+      'Failed to send OTP',
+    );
+  }
+
+  async verifyOTP(
+    userOTP: string,
+    userVerificationKey: string,
+    generatedOTP: string,
+    encryptVerificationKey: string,
+  ): Promise<JsonMap> {
+    const body = { userOTP, userVerificationKey, generatedOTP, encryptVerificationKey };
+    const reply = await successOrFailure(
+      this.request('verifyOTP', requestForms.json(body)),
+      'Failed to verify OTP',
+      (answer) => {
+        if (answer.statusCode !== 200) throw new ApiException(String(answer.message ?? null));
+      },
+    );
+    const resetToken = reply.resetToken;
+    if (typeof resetToken === 'string') sessionHolder.setResetToken(resetToken);
+    return reply;
+  }
+
+  /**
+   * Sets the account's password to `newPassword` (a hash string). The session's token, else the
+   * reset token of a verified recovery, authorises it; `cloudPassword` also resets the cloud account's.
+   */
+  changePassword(newPassword: string, email: string, cloudPassword?: string): Promise<JsonMap> {
+    const body: JsonMap = { newPassword, email };
+    if (cloudPassword !== undefined) body.cloudPassword = cloudPassword;
+    const bearer = sessionHolder.bearerToken ?? sessionHolder.resetToken;
+    return messageMap(
+      async () => {
+        const reply = await this.request('updatePassword', requestForms.json(body), { bearer })();
+        return reply.status === 200 || reply.status === 400 ? asJsonMap(reply.json()) : {};
+      },
+      () => ({}),
+    );
+  }
+
+  deleteUser(email: string): Promise<JsonMap> {
+    return sharedResult(
+      this,
+      this.request('deleteUser/', requestForms.json({ email }, 'DELETE')),
+      'network failures',
+    );
+  }
+
+  /** The signed-in cloud user's profile photo, handed to `photoData` too; absent on any failure. */
+  async getUserPhotoFromFBS(photoData: PhotoReceiver): Promise<Uint8Array | undefined> {
+    let address: string;
+    try {
+      const cloud = cloudProject();
+      const user = cloud.auth.currentUser();
+      if (user === null) return undefined;
+      address = await cloud.storage.getDownloadURL(`profile_pics/${user.uid}.jpg`);
+    } catch (error) {
+      console.error('No profile photo address', error);
+      return undefined;
+    }
+    // A cloud address: the backend session stays at home.
+    const download: Send = () =>
+      send(new URL(address, globalThis.location?.href), requestForms.plainGet(), {
+        anonymous: true,
+      });
+    const bytes = await resultOrNothing(download, (reply) => reply.bytes, { readStatuses: [200] });
+    if (bytes === null) return undefined;
+    photoData.updatePhotoData(bytes);
+    return bytes;
+  }
+
+  // ---- administration ----
+
+  addClient(
+    clientFirstName: string,
+    clientLastName: string,
+    clientEmail: string,
+    clientPhone: string,
+    clientAddress: string,
+    clientCity: string,
+    clientState: string,
+    clientZip: string,
+    businessName: string,
+  ): Promise<JsonMap> {
+    const entry = {
+      clientFirstName,
+      clientLastName,
+      clientEmail,
+      clientPhone,
+      clientAddress,
+      clientCity,
+      clientState,
+      clientZip,
+      businessName,
+    };
+    return sharedResult(
+      this,
+      this.request('addClient/', requestForms.jsonWithAccept(entry)),
+      'all failures',
+    );
+  }
+
+  addBusiness(
+    businessName: string,
+    businessEmail: string,
+    businessPhone: string,
+    businessAddress: string,
+    businessCity: string,
+    businessState: string,
+    businessZip: string,
+  ): Promise<JsonMap> {
+    const entry = {
+      businessName,
+      businessEmail,
+      businessPhone,
+      businessAddress,
+      businessCity,
+      businessState,
+      businessZip,
+    };
+    return sharedResult(
+      this,
+      this.request('addBusiness/', requestForms.jsonWithAccept(entry)),
+      'all failures',
+    );
+  }
+
+  assignClientToUser(
+    userEmail: string,
+    clientEmail: string,
+    dateList: string[],
+    startTimeList: string[],
+    endTimeList: string[],
+    breakList: string[],
+  ): Promise<JsonMap> {
+    const assignment = { userEmail, clientEmail, dateList, startTimeList, endTimeList, breakList };
+    return sharedResult(
+      this,
+      this.request('assignClientToUser/', requestForms.jsonWithAccept(assignment)),
+      'all failures',
+    );
+  }
+
+  getBusinessNameList(): Promise<JsonValue[] | null> {
+    return resultOrNothing(this.request('business-names', requestForms.plainGet()), (reply) => {
+      const body = reply.json();
+      if (body !== null) this.storedBusinessNames = [...asJsonList(body)];
+      return this.businessNameList;
+    });
+  }
+
+  fetchUserData(): Promise<User[]> {
+    return strictSuccess(this.request('getUsers', requestForms.plainGet()), (reply) =>
+      asJsonList(reply.json()).map(User.fromJson),
+    );
+  }
+
+  fetchPatientData(): Promise<Patient[]> {
+    return strictSuccess(this.request('getClients', requestForms.plainGet()), (reply) =>
+      asJsonList(reply.json()).map(Patient.fromJson),
+    );
+  }
+
+  getHolidays(): Promise<JsonValue[] | null> {
+    return resultOrNothing(this.request('getHolidays', requestForms.plainGet()), (reply) => {
+      const body = reply.json();
+      return body === null ? null : asJsonList(body);
+    });
+  }
+
+  addHolidayItem(holiday: NewHoliday): Promise<JsonValue | null> {
+    return statusTable(
+      this.request('addHolidayItem', requestForms.json({ ...holiday })),
+      HOLIDAY_EDIT_STATUSES,
+      UNEXPECTED_ERROR,
+    );
+  }
+
+  deleteHolidayItem(id: string): Promise<JsonValue | null> {
+    return statusTable(
+      this.request(this.path('deleteHoliday/', id), requestForms.empty('DELETE')),
+      HOLIDAY_EDIT_STATUSES,
+      UNEXPECTED_ERROR,
+    );
+  }
+
+  uploadCSV(): Promise<JsonMap | null> {
+    return resultOrNothing(this.request('uploadCSV', requestForms.empty('POST')), (reply) => {
+      this.data = asJsonMap(reply.json());
+      return this.data;
+    });
+  }
+
+  /** The line-item catalogue, each item's keys in the order they arrived. */
+  getLineItems(): Promise<Map<string, JsonValue>[]> {
+    return prefixedFailure(
+      LINE_ITEMS_PREFIX,
+      this.request('getLineItems/', requestForms.plainGet()),
+      (reply) => {
+        if (reply.status !== 200)
+          throw prefixedStatusFailure(LINE_ITEMS_PREFIX, reply.status, true);
+        return asJsonList(reply.json()).map((item) => new Map(Object.entries(asJsonMap(item))));
+      },
+    );
+  }
+
+  // ---- shift ----
+
+  getInitData(email: string): Promise<JsonValue | null> {
+    return resultOrNothing(
+      this.request(this.path('initData/', email), requestForms.plainGet()),
+      (reply) => reply.json(),
+      {
+        raiseOtherErrors: true,
+      },
+    );
+  }
+
+  getAppointmentData(email: string): Promise<JsonValue | null> {
+    return strictSuccess(
+      this.request(this.path('loadAppointments/', email), requestForms.plainGet()),
+      jsonOrNothing,
+    );
+  }
+
+  getClientAndAppointmentData(userEmail: string, clientEmail: string): Promise<JsonValue | null> {
+    return strictSuccess(
+      this.request(
+        this.path('loadAppointmentDetails/', userEmail, clientEmail),
+        requestForms.plainGet(),
+      ),
+      jsonOrNothing,
+    );
+  }
+
+  /** `clientEmails` is the e-mails joined by ","; each is escaped, the commas stay. */
+  fetchMultiplePatientData(clientEmails: string): Promise<Patient[]> {
+    const list = clientEmails.split(',').map(encodeURIComponent).join(',');
+    return strictSuccess(
+      this.request(`getMultipleClients/${list}`, requestForms.plainGet()),
+      (reply) => asJsonList(reply.json()).map(Patient.fromJson),
+    );
+  }
+
+  startTimer(): Promise<void> {
+    return reportOnly('startTimer', this.request('startTimer', requestForms.empty('POST')));
+  }
+
+  stopTimer(): Promise<void> {
+    return reportOnly(
+      'stopTimer',
+      this.request('stopTimer', requestForms.empty('POST')),
+      (reply) => {
+        const total = asJsonMap(reply.json()).totalTime;
+        if (typeof total !== 'number') throw new TypeError('Expected a number under "totalTime"');
+        this.shiftTimer.setTotalTime(Math.trunc(total));
+        this.notifyListeners();
+      },
+    );
+  }
+
+  /** Reports a finished shift's worked time, an "HH:MM:SS" text. */
+  setWorkedTimer(
+    userEmail: string,
+    clientEmail: string,
+    workedTime: string,
+  ): Promise<JsonValue | null> {
+    const report = { 'User-Email': userEmail, 'Client-Email': clientEmail, TimeList: workedTime };
+    return statusTable(
+      this.request('setWorkedTime/', requestForms.json(report)),
+      WORKED_TIME_STATUSES,
+      'Unexpected error occurred!',
+    );
+  }
+
+  uploadNotes(userEmail: string, clientEmail: string, notes: string): Promise<UploadNotes> {
+    const upload = { userEmail, clientEmail, notes };
+    return prefixedFailure(
+      NOTES_PREFIX,
+      this.request('addNotes/', requestForms.jsonWithAccept(upload)),
+      (reply) => (reply.status === 200 ? UploadNotes.uploaded() : UploadNotes.failed()),
+    );
+  }
+
+  // ---- invoice ----
+
+  /** Holiday marks, one per date: "Holiday" or another text. */
+  checkHolidays(dates: string[]): Promise<string[]> {
+    const body = { dateList: dates.join(',') };
+    return prefixedFailure(
+      HOLIDAYS_PREFIX,
+      this.request('check-holidays', requestForms.jsonWithAccept(body)),
+      (reply) => {
+        if (reply.status !== 200) throw prefixedStatusFailure(HOLIDAYS_PREFIX, reply.status, false);
+        return asJsonList(reply.json()).map((mark, index) => {
+          if (typeof mark !== 'string')
+            throw new TypeError(`Expected text for holiday mark ${index}`);
+          return mark;
+        });
+      },
+    );
+  }
+
+  getUserDocs(): Promise<JsonValue | null> {
+    return resultOrNothing(this.request('user-docs', requestForms.plainGet()), (reply) =>
+      reply.json(),
+    );
+  }
+
+  // ---- addresses ----
+
+  /** The path followed by each parameter escaped, joined by "/". */
+  private path(path: string, ...parameters: string[]): string {
+    return path + parameters.map(encodeURIComponent).join('/');
+  }
+
+  private request(path: string, form: RequestForm, options?: SendOptions): Send {
+    return () => send(new URL(this.baseUrl + path), form, options);
+  }
+}
+
+const SIGNUP_CHECK_REFUSALS: ReadonlyMap<number, string> = new Map([
+  [200, 'Email already exists'],
+  [404, 'Invalid endpoint for checking email'],
+  [500, 'Server error occurred'],
+]);
+
+const HOLIDAY_EDIT_STATUSES: ReadonlyMap<number, string | null> = new Map([
+  [400, null],
+  [404, 'Not Found!'],
+]);
+
+const WORKED_TIME_STATUSES: ReadonlyMap<number, string | null> = new Map([
+  [400, 'Bad request, please check your input data'],
+  [401, 'Unauthorized, please check your API key'],
+  [404, 'Endpoint not found'],
+]);
+
+/** Sign-in and registration replies carry the session token every later request sends. */
+function keepSessionToken(body: JsonMap): void {
+  if (typeof body.token === 'string') sessionHolder.setToken(body.token);
+}

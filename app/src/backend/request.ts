@@ -1,0 +1,126 @@
+import { sessionHolder } from './session';
+import { NetworkError } from './apiException';
+import { parseJson, type JsonMap, type JsonValue } from './json';
+
+export type Method = 'GET' | 'POST' | 'DELETE';
+
+/** One request as an operation forms it: method, its own headers and an optional text body. */
+export interface RequestForm {
+  method: Method;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+export interface SendOptions {
+  /** A cloud download address: the backend session must not travel there. */
+  anonymous?: boolean;
+  /** A token to send instead of the session's (the password reset uses its reset token). */
+  bearer?: string;
+}
+
+const JSON_TYPE = 'application/json';
+
+/** The five request forms of the backend's operations. */
+export const requestForms = {
+  plainGet: (): RequestForm => ({ method: 'GET', headers: {} }),
+  json: (body: JsonMap, method: 'POST' | 'DELETE' = 'POST'): RequestForm => ({
+    method,
+    headers: { 'Content-Type': JSON_TYPE },
+    body: JSON.stringify(body),
+  }),
+  jsonWithAccept: (body: JsonMap): RequestForm => ({
+    method: 'POST',
+    headers: { 'Content-Type': JSON_TYPE, Accept: JSON_TYPE },
+    body: JSON.stringify(body),
+  }),
+  form: (fields: Record<string, string>): RequestForm => ({
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  }),
+  empty: (method: 'POST' | 'DELETE'): RequestForm => ({ method, headers: {} }),
+};
+
+/** A received reply; the body is decoded only when an operation reads it. */
+export class Reply {
+  constructor(
+    readonly status: number,
+    readonly contentType: string | null,
+    readonly bytes: Uint8Array,
+  ) {}
+
+  /** The body decoded with the charset the content type names, Latin-1 when it names none. */
+  text(): string {
+    return decodeBody(this.bytes, charsetOf(this.contentType));
+  }
+
+  json(): JsonValue {
+    return parseJson(this.text());
+  }
+}
+
+/**
+ * Sends one request. Bodies go out as UTF-8 and a content type without a charset gets
+ * "; charset=utf-8"; the session token is added here, for every request that holds one.
+ * Only a failure of the connection itself becomes a NetworkError.
+ */
+export async function send(url: URL, form: RequestForm, options: SendOptions = {}): Promise<Reply> {
+  const headers = new Headers(form.headers);
+  const contentType = headers.get('Content-Type');
+  if (contentType !== null && charsetOf(contentType) === null) {
+    headers.set('Content-Type', `${contentType}; charset=utf-8`);
+  }
+  const token = options.anonymous ? undefined : (options.bearer ?? sessionHolder.bearerToken);
+  if (token !== undefined) headers.set('Authorization', `Bearer ${token}`);
+
+  let response: Response;
+  let bytes: Uint8Array;
+  try {
+    response = await fetch(url, {
+      method: form.method,
+      headers,
+      body: form.body,
+      credentials: 'omit',
+    });
+    bytes = new Uint8Array(await response.arrayBuffer());
+  } catch (error) {
+    // fetch rejects with a TypeError exactly when the connection fails or breaks off.
+    if (error instanceof TypeError) throw new NetworkError(error);
+    throw error;
+  }
+  return new Reply(response.status, response.headers.get('Content-Type'), bytes);
+}
+
+/** The lower-cased charset parameter of a content type, or null when it names none. */
+export function charsetOf(contentType: string | null): string | null {
+  if (contentType === null) return null;
+  for (const parameter of contentType.split(';').slice(1)) {
+    const eq = parameter.indexOf('=');
+    if (eq < 0 || parameter.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    return parameter
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
+  }
+  return null;
+}
+
+const UTF8_NAMES = new Set(['utf-8', 'utf8']);
+const ASCII_NAMES = new Set(['us-ascii', 'ascii']);
+
+/** UTF-8 and ASCII are decoded strictly; Latin-1 (also for unknown names) maps every byte. */
+export function decodeBody(bytes: Uint8Array, charset: string | null): string {
+  if (charset !== null && UTF8_NAMES.has(charset))
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  if (charset !== null && ASCII_NAMES.has(charset)) {
+    const bad = bytes.findIndex((byte) => byte > 0x7f);
+    if (bad >= 0)
+      throw new TypeError(`Invalid ASCII byte 0x${bytes[bad].toString(16)} at offset ${bad}`);
+  }
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return text;
+}

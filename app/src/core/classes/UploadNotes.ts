@@ -1,0 +1,21 @@
+/** Colour of a neutral or successful outcome (the primary colour). */
+export const NOTES_SUCCESS_COLOUR = 0xff1c0d32;
+/** Colour of a failed outcome. */
+export const NOTES_FAILURE_COLOUR = 0xffec0c0c;
+
+/** The outcome of a note upload, shown as a toast. */
+export class UploadNotes {
+  constructor(
+    readonly title: string,
+    readonly message: string,
+    readonly colour: number,
+  ) {}
+
+  static uploaded(): UploadNotes {
+    return new UploadNotes('Success', 'Notes uploaded successfully', NOTES_SUCCESS_COLOUR);
+  }
+
+  static failed(): UploadNotes {
+    return new UploadNotes('Error', 'Notes upload failed', NOTES_FAILURE_COLOUR);
+  }
+}
