@@ -1,3 +1,4 @@
+import { clock, type TimerHandle } from './clock';
 import { Observable } from './observable';
 
 /** A shift stops itself once this many seconds (eight hours) have passed. */
@@ -7,7 +8,7 @@ const TICK_MS = 1000;
 
 /** The shift timer: measures a running shift on the clock and ticks once a second. */
 export class TimerModel extends Observable {
-  ticker: ReturnType<typeof setInterval> | null = null;
+  ticker: TimerHandle | null = null;
   elapsedSeconds = 0;
   isRunning = false;
   /** Epoch milliseconds of the last start, read from the device clock. */
@@ -17,7 +18,7 @@ export class TimerModel extends Observable {
 
   /** Starts a shift now; listeners see the previous elapsed value until the first tick. */
   start(): void {
-    this.startAt(Date.now());
+    this.startAt(clock.now());
   }
 
   /**
@@ -25,10 +26,10 @@ export class TimerModel extends Observable {
    * running shift is resumed after a reload. A shift already past the limit is not started.
    */
   startAt(startInstantMs: number): void {
-    if (secondsBetween(startInstantMs, Date.now()) >= SHIFT_LIMIT_SECONDS) return;
+    if (secondsBetween(startInstantMs, clock.now()) >= SHIFT_LIMIT_SECONDS) return;
     this._startTime = startInstantMs;
     this.isRunning = true;
-    this.ticker = setInterval(() => this.tick(), TICK_MS);
+    this.ticker = clock.setInterval(() => this.tick(), TICK_MS);
   }
 
   stop(): void {
@@ -65,13 +66,13 @@ export class TimerModel extends Observable {
 
   // Measured from the start instant rather than counted, so a late tick does not fall behind.
   private tick(): void {
-    this.elapsedSeconds = secondsBetween(this._startTime ?? Date.now(), Date.now());
+    this.elapsedSeconds = secondsBetween(this._startTime ?? clock.now(), clock.now());
     if (this.elapsedSeconds > SHIFT_LIMIT_SECONDS - 1) this.stop();
     this.notifyListeners();
   }
 
   private cancelTicker(): void {
-    if (this.ticker !== null) clearInterval(this.ticker);
+    if (this.ticker !== null) clock.clearInterval(this.ticker);
     this.ticker = null;
   }
 }
