@@ -1,1 +1,3 @@
 export * from './passwordHash';
+export * from './admin';
+export * from './shift';

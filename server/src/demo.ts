@@ -1,6 +1,10 @@
 import type { Deps } from './deps';
+import { seedDemoWork } from './demoWork';
 
 /** Demo records for a newcomer; returns the lines to print (the logins). Idempotent. */
-export async function seedDemo(_deps: Deps): Promise<string[]> {
-  return [];
+export async function seedDemo(deps: Deps): Promise<string[]> {
+  const lines: string[] = [];
+  // The demo worker's client and schedule, after the accounts they belong to.
+  lines.push(...(await seedDemoWork(deps)));
+  return lines;
 }

@@ -1,0 +1,146 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { slotKey, type ScheduleLists, type ScheduledSlot } from './schedule';
+
+export interface AssignmentOutcome {
+  assignmentId: number;
+  /** The pair was not assigned before. */
+  created: boolean;
+  /** Appointments stored by this call; those already held for the pair are not stored again. */
+  added: number;
+}
+
+/** One worker–client pair with its schedule in the texts as sent. */
+export interface AssignmentEntry extends ScheduleLists {
+  userEmail: string;
+  clientEmail: string;
+}
+
+/**
+ * Assigns the client to the user and appends the appointments the pair does not hold yet, all in
+ * one transaction; repeating the same schedule stores nothing.
+ */
+export async function assignClient(
+  db: Kysely<Database>,
+  userEmail: string,
+  clientEmail: string,
+  slots: ScheduledSlot[],
+  now: number,
+): Promise<AssignmentOutcome> {
+  return db.transaction().execute(async (trx) => {
+    const inserted = await trx
+      .insertInto('assignments')
+      .values({ user_email: userEmail, client_email: clientEmail, created_at: now })
+      .onConflict((oc) => oc.columns(['user_email', 'client_email']).doNothing())
+      .executeTakeFirst();
+    const { id: assignmentId } = await trx
+      .selectFrom('assignments')
+      .select('id')
+      .where('user_email', '=', userEmail)
+      .where('client_email', '=', clientEmail)
+      .executeTakeFirstOrThrow();
+
+    const held = await trx
+      .selectFrom('appointments')
+      .select(['date', 'start_minute', 'end_minute', 'position'])
+      .where('assignment_id', '=', assignmentId)
+      .execute();
+    const seen = new Set(
+      held.map((row) => slotKey({ date: row.date, startMinute: row.start_minute, endMinute: row.end_minute })),
+    );
+    let position = held.reduce((max, row) => Math.max(max, row.position + 1), 0);
+    const fresh = slots.filter((slot) => {
+      const key = slotKey(slot);
+      if (seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    });
+    let added = 0;
+    if (fresh.length > 0) {
+      const result = await trx
+        .insertInto('appointments')
+        .values(
+          fresh.map((slot) => ({
+            assignment_id: assignmentId,
+            position: position++,
+            date_text: slot.dateText,
+            start_text: slot.startText,
+            end_text: slot.endText,
+            break_text: slot.breakText,
+            date: slot.date,
+            start_minute: slot.startMinute,
+            end_minute: slot.endMinute,
+            created_at: now,
+          })),
+        )
+        // A simultaneous submit of the same schedule may have stored some of them meanwhile.
+        .onConflict((oc) => oc.columns(['assignment_id', 'date', 'start_minute', 'end_minute']).doNothing())
+        .executeTakeFirst();
+      added = Number(result.numInsertedOrUpdatedRows ?? 0);
+    }
+    return {
+      assignmentId,
+      created: Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0,
+      added,
+    };
+  });
+}
+
+export async function findAssignmentId(
+  db: Kysely<Database>,
+  userEmail: string,
+  clientEmail: string,
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('assignments')
+    .select('id')
+    .where('user_email', '=', userEmail)
+    .where('client_email', '=', clientEmail)
+    .executeTakeFirst();
+  return row?.id;
+}
+
+/** The e-mails of the clients assigned to a user. */
+export async function assignedClientEmails(db: Kysely<Database>, userEmail: string): Promise<Set<string>> {
+  const rows = await db.selectFrom('assignments').select('client_email').where('user_email', '=', userEmail).execute();
+  return new Set(rows.map((row) => row.client_email));
+}
+
+/** The schedules of the assignments, in schedule order, by assignment id. */
+async function schedulesOf(db: Kysely<Database>, assignmentIds: number[]): Promise<Map<number, ScheduleLists>> {
+  const schedules = new Map<number, ScheduleLists>(
+    assignmentIds.map((id) => [id, { dateList: [], startTimeList: [], endTimeList: [], breakList: [] }]),
+  );
+  if (assignmentIds.length === 0) return schedules;
+  const rows = await db
+    .selectFrom('appointments')
+    .select(['assignment_id', 'date_text', 'start_text', 'end_text', 'break_text'])
+    .where('assignment_id', 'in', assignmentIds)
+    .orderBy('assignment_id')
+    .orderBy('position')
+    .execute();
+  for (const row of rows) {
+    const lists = schedules.get(row.assignment_id)!;
+    lists.dateList.push(row.date_text);
+    lists.startTimeList.push(row.start_text);
+    lists.endTimeList.push(row.end_text);
+    lists.breakList.push(row.break_text);
+  }
+  return schedules;
+}
+
+export async function scheduleOf(db: Kysely<Database>, assignmentId: number): Promise<ScheduleLists> {
+  return (await schedulesOf(db, [assignmentId])).get(assignmentId)!;
+}
+
+/** Every client assigned to the user, in the order assigned, each with its schedule. */
+export async function listAssignments(db: Kysely<Database>, userEmail: string): Promise<AssignmentEntry[]> {
+  const assignments = await db
+    .selectFrom('assignments')
+    .select(['id', 'user_email', 'client_email'])
+    .where('user_email', '=', userEmail)
+    .orderBy('id')
+    .execute();
+  const schedules = await schedulesOf(db, assignments.map((a) => a.id));
+  return assignments.map((a) => ({ userEmail: a.user_email, clientEmail: a.client_email, ...schedules.get(a.id)! }));
+}

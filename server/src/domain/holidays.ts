@@ -1,0 +1,96 @@
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs/promises';
+import type { Kysely } from 'kysely';
+import type { Database, HolidaysTable } from '../db/schema';
+import { readCsvTable } from './csv';
+
+/** A holiday as the app exchanges it. */
+export interface HolidayEntry {
+  Holiday: string;
+  /** dd-MM-yyyy */
+  Date: string;
+  Day: string;
+  _id: string;
+}
+
+export interface NewHoliday {
+  name: string;
+  /** dd-MM-yyyy */
+  dateText: string;
+  day: string;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** "26-01-2025" gives "2025-01-26"; undefined when it is not a real date in that form. */
+export function parseHolidayDate(text: string): string | undefined {
+  const match = /^(\d{2})-(\d{2})-(\d{4})$/.exec(text);
+  if (!match) return undefined;
+  const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const probe = new Date(Date.UTC(year, month - 1, day));
+  const real =
+    probe.getUTCFullYear() === year && probe.getUTCMonth() === month - 1 && probe.getUTCDate() === day;
+  return real ? `${year}-${pad2(month)}-${pad2(day)}` : undefined;
+}
+
+const toEntry = (row: HolidaysTable): HolidayEntry => ({
+  Holiday: row.name,
+  Date: row.date_text,
+  Day: row.day,
+  _id: row.id,
+});
+
+export async function listHolidays(db: Kysely<Database>): Promise<HolidayEntry[]> {
+  const rows = await db.selectFrom('holidays').selectAll().orderBy('date').orderBy('name').execute();
+  return rows.map(toEntry);
+}
+
+/**
+ * Stores the holidays that are not listed yet (same date and name); returns the ids of those
+ * stored, in order, with undefined for each one already listed.
+ */
+export async function addHolidays(
+  db: Kysely<Database>,
+  holidays: NewHoliday[],
+  now: number,
+): Promise<(string | undefined)[]> {
+  return db.transaction().execute(async (trx) => {
+    const ids: (string | undefined)[] = [];
+    for (const holiday of holidays) {
+      const date = parseHolidayDate(holiday.dateText);
+      if (!date) throw new Error(`"${holiday.dateText}" is not a dd-MM-yyyy date`);
+      const id = randomUUID();
+      const result = await trx
+        .insertInto('holidays')
+        .values({ id, name: holiday.name, date_text: holiday.dateText, date, day: holiday.day, created_at: now })
+        .onConflict((oc) => oc.columns(['date', 'name']).doNothing())
+        .executeTakeFirst();
+      ids.push(Number(result.numInsertedOrUpdatedRows ?? 0) > 0 ? id : undefined);
+    }
+    return ids;
+  });
+}
+
+/** True when a holiday with the id existed and is now gone. */
+export async function deleteHoliday(db: Kysely<Database>, id: string): Promise<boolean> {
+  const result = await db.deleteFrom('holidays').where('id', '=', id).executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
+/** Reads a holiday list file with the columns Name, Date (dd-MM-yyyy) and Day. */
+export async function readHolidayCsv(file: string): Promise<NewHoliday[]> {
+  const rows = readCsvTable(await fs.readFile(file, 'utf8'), ['Name', 'Date', 'Day'] as const);
+  return rows.map((row, index) => {
+    const holiday = { name: row.Name.trim(), dateText: row.Date.trim(), day: row.Day.trim() };
+    if (holiday.name === '' || !parseHolidayDate(holiday.dateText)) {
+      throw new Error(`${file}: row ${index + 2} is not a holiday with a dd-MM-yyyy date`);
+    }
+    return holiday;
+  });
+}
+
+/** Imports the holiday list file, adding only what is new; returns how many were added. */
+export async function importHolidayCsv(db: Kysely<Database>, file: string, now: number): Promise<number> {
+  const added = await addHolidays(db, await readHolidayCsv(file), now);
+  return added.filter((id) => id !== undefined).length;
+}

@@ -1,0 +1,24 @@
+/** The service's local calendar and clock (the process time zone, set with TZ). */
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** yyyy-MM-dd of an instant in local time. */
+export function localDate(ms: number): string {
+  const at = new Date(ms);
+  return `${at.getFullYear()}-${pad2(at.getMonth() + 1)}-${pad2(at.getDate())}`;
+}
+
+/** Minute of the day (0–1439) of an instant in local time. */
+export function localMinuteOfDay(ms: number): number {
+  const at = new Date(ms);
+  return at.getHours() * 60 + at.getMinutes();
+}
+
+/** The local dates of the Monday-to-Sunday week holding an instant, Monday first. */
+export function localWeekDates(ms: number): string[] {
+  const at = new Date(ms);
+  const fromMonday = (at.getDay() + 6) % 7;
+  return Array.from({ length: 7 }, (_, i) =>
+    localDate(new Date(at.getFullYear(), at.getMonth(), at.getDate() - fromMonday + i, 12).getTime()),
+  );
+}

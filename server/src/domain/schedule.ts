@@ -1,0 +1,96 @@
+/**
+ * Reading the schedule lists as the picker sends them: dates year-month-day with or without
+ * leading zeros, times in the device's 12-hour ("9:05 AM") or 24-hour ("09:05") display form.
+ */
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** "2024-3-7" and "2024-03-07" give "2024-03-07"; undefined when it is not a real date. */
+export function parseScheduleDate(text: string): string | undefined {
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim());
+  if (!match) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const probe = new Date(Date.UTC(year, month - 1, day));
+  const real =
+    probe.getUTCFullYear() === year && probe.getUTCMonth() === month - 1 && probe.getUTCDate() === day;
+  return real ? `${year}-${pad2(month)}-${pad2(day)}` : undefined;
+}
+
+/**
+ * The minute of the day (0–1439) of "9:05 AM", "12:30 PM", "09:05" or "21:30"; undefined
+ * otherwise. Phones put a plain, no-break or narrow no-break space before AM/PM, so any is read.
+ */
+export function parseTimeOfDay(text: string): number | undefined {
+  const trimmed = text.trim();
+  const twelve = /^(\d{1,2}):(\d{2})[\s\u00a0\u202f]*([AaPp])[Mm]$/.exec(trimmed);
+  if (twelve) {
+    const [hour, minute] = [Number(twelve[1]), Number(twelve[2])];
+    if (hour < 1 || hour > 12 || minute > 59) return undefined;
+    const afternoon = twelve[3]!.toUpperCase() === 'P';
+    return ((hour % 12) + (afternoon ? 12 : 0)) * 60 + minute;
+  }
+  const twentyFour = /^(\d{1,2}):(\d{2})$/.exec(trimmed);
+  if (twentyFour) {
+    const [hour, minute] = [Number(twentyFour[1]), Number(twentyFour[2])];
+    if (hour > 23 || minute > 59) return undefined;
+    return hour * 60 + minute;
+  }
+  return undefined;
+}
+
+export const breakChoices = ['Yes', 'No'] as const;
+
+/** The four parallel lists of an assignment, one element per appointment. */
+export interface ScheduleLists {
+  dateList: string[];
+  startTimeList: string[];
+  endTimeList: string[];
+  breakList: string[];
+}
+
+/** One appointment: the texts as sent and their normalised forms. */
+export interface ScheduledSlot {
+  dateText: string;
+  startText: string;
+  endText: string;
+  breakText: string;
+  /** yyyy-MM-dd */
+  date: string;
+  startMinute: number;
+  /** An end before the start is an appointment that runs past midnight. */
+  endMinute: number;
+}
+
+export type ScheduleReading = { slots: ScheduledSlot[] } | { error: string };
+
+/** Reads every appointment of the lists, or names the first one that cannot be read. */
+export function readSchedule(lists: ScheduleLists): ScheduleReading {
+  const count = lists.dateList.length;
+  if ([lists.startTimeList, lists.endTimeList, lists.breakList].some((list) => list.length !== count)) {
+    return { error: 'The date, start time, end time and break lists must be of equal length' };
+  }
+  const slots: ScheduledSlot[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const [dateText, startText, endText, breakText] = [
+      lists.dateList[i]!,
+      lists.startTimeList[i]!,
+      lists.endTimeList[i]!,
+      lists.breakList[i]!,
+    ];
+    const date = parseScheduleDate(dateText);
+    if (!date) return { error: `Appointment ${i + 1}: "${dateText}" is not a date` };
+    const startMinute = parseTimeOfDay(startText);
+    if (startMinute === undefined) return { error: `Appointment ${i + 1}: "${startText}" is not a time` };
+    const endMinute = parseTimeOfDay(endText);
+    if (endMinute === undefined) return { error: `Appointment ${i + 1}: "${endText}" is not a time` };
+    if (!(breakChoices as readonly string[]).includes(breakText)) {
+      return { error: `Appointment ${i + 1}: the break must be "Yes" or "No"` };
+    }
+    slots.push({ dateText, startText, endText, breakText, date, startMinute, endMinute });
+  }
+  return { slots };
+}
+
+/** The key under which one appointment of a pair is stored once. */
+export const slotKey = (slot: Pick<ScheduledSlot, 'date' | 'startMinute' | 'endMinute'>) =>
+  `${slot.date} ${slot.startMinute} ${slot.endMinute}`;
