@@ -25,7 +25,16 @@ export interface Settings {
   /** Largest accepted invoice PDF, in bytes. */
   maxInvoiceBytes: number;
   demo: boolean;
+  /** The two logins the demo seed creates. */
+  demoAccounts: DemoAccountSettings;
   logLevel: string;
+}
+
+export interface DemoAccountSettings {
+  adminEmail: string;
+  adminPassword: string;
+  workerEmail: string;
+  workerPassword: string;
 }
 
 export interface MailSettings {
@@ -127,6 +136,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     maxPhotoBytes: int(env, 'MAX_PHOTO_BYTES', 5 * 1024 * 1024),
     maxInvoiceBytes: int(env, 'MAX_INVOICE_BYTES', 20 * 1024 * 1024),
     demo: flag(env, 'TENDWELL_DEMO') || argv.includes('--demo'),
+    demoAccounts: {
+      adminEmail: text(env, 'DEMO_ADMIN_EMAIL', 'admin@tendwell.demo'),
+      adminPassword: text(env, 'DEMO_ADMIN_PASSWORD', 'tendwell-admin'),
+      workerEmail: text(env, 'DEMO_WORKER_EMAIL', 'worker@tendwell.demo'),
+      workerPassword: text(env, 'DEMO_WORKER_PASSWORD', 'tendwell-worker'),
+    },
     logLevel: text(env, 'LOG_LEVEL', 'info'),
   };
 }

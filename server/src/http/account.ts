@@ -1,6 +1,198 @@
-import type { FastifyPluginAsync } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { accountMessages as messages, type SendOtpReply, type SessionReply, type VerifyOtpReply } from '@tendwell/contract';
 import type { Deps } from '../deps';
+import { MIN_PASSWORD_LENGTH } from '../cloud/accounts';
+import { accountEmail, AccountExistsError, deleteAccount, findAccount, registerWorker, replacePassword, WORKER_ROLE } from '../domain/accounts';
+import { decoyHandles, dropRecovery, newCode, OTP_TTL_MS, RESET_TTL_MS, startRecovery, verifyCode, type VerifyOutcome } from '../domain/otp';
+import { isClientHash, matchesStoredPassword, plainMatchesClientHash } from '../domain/passwords';
+import { findTokenUser, issueToken, type SessionUser } from '../domain/sessions';
+import { bearerToken, requireSelfOrAdmin, requireUser } from './auth';
+import { badRequest, forbidden, HttpError, parse, unauthorized } from './errors';
 
-export function accountRoutes(_deps: Deps): FastifyPluginAsync {
-  return async () => {};
+const DAY_MS = 86_400_000;
+
+const email = accountEmail;
+const text = z.string().max(200);
+
+const emailBody = z.object({ email });
+const emailParams = z.object({ email });
+const loginBody = z.object({ email, password: z.string().max(512) });
+const signupBody = z.object({
+  firstName: text,
+  lastName: text,
+  email,
+  password: z.string().max(1024),
+  abn: text,
+  // Sent by the app, never trusted: every registration is a worker.
+  role: z.unknown().optional(),
+});
+const sendOtpBody = z.object({ email, clientEncryptionKey: z.string().min(1).max(200) });
+const verifyOtpBody = z.object({
+  userOTP: z.string().max(20),
+  userVerificationKey: z.string().max(200),
+  generatedOTP: z.string().max(200),
+  encryptVerificationKey: z.string().max(200),
+});
+const updatePasswordBody = z.object({
+  newPassword: z.string().max(256),
+  email,
+  cloudPassword: z.string().max(1024).optional(),
+});
+
+const refusals: Record<Exclude<VerifyOutcome['kind'], 'verified'>, VerifyOtpReply> = {
+  incorrect: { statusCode: 401, message: messages.otpIncorrect },
+  expired: { statusCode: 410, message: messages.otpExpired },
+  used: { statusCode: 410, message: messages.otpUsed },
+  locked: { statusCode: 429, message: messages.otpLocked },
+};
+
+/** Salt, sign-in, registration, recovery with e-mailed codes, password update and deletion. */
+export function accountRoutes(deps: Deps): FastifyPluginAsync {
+  const { db } = deps;
+  const sessionMs = () => deps.settings.sessionDays * DAY_MS;
+
+  function sessionReply(user: { email: string; role: string }, token: string): SessionReply {
+    return { message: messages.userFound, role: user.role, email: user.email, token };
+  }
+
+  /** The account a password update acts for: a verified recovery's, or the signed-in one. */
+  async function passwordAuthority(request: FastifyRequest): Promise<SessionUser> {
+    const token = bearerToken(request);
+    const now = deps.now();
+    const user = token
+      ? ((await findTokenUser(db, token, 'reset', now)) ?? (await findTokenUser(db, token, 'session', now)))
+      : undefined;
+    if (!user) throw unauthorized();
+    return user;
+  }
+
+  return async (app) => {
+    await app.register(rateLimit, {
+      global: false,
+      errorResponseBuilder: (_request, context) =>
+        new HttpError(context.statusCode, `Too many requests, try again in ${context.after}`),
+    });
+    const limited = {
+      config: { rateLimit: { max: deps.settings.rateLimit.max, timeWindow: deps.settings.rateLimit.windowMs } },
+    };
+
+    app.post('/getSalt/', limited, async (request, reply) => {
+      const body = parse(emailBody, request.body);
+      const account = await findAccount(db, body.email);
+      // Existence is no secret ("checkEmail/" answers it); an empty salt makes the sign-in fail cleanly.
+      if (!account) return reply.status(400).send({ message: messages.emailNotFound, salt: '' });
+      return { salt: account.client_salt };
+    });
+
+    app.post('/login', limited, async (request, reply) => {
+      const body = parse(loginBody, request.body);
+      const account = await findAccount(db, body.email);
+      if (!account || !(await matchesStoredPassword(body.password, account.password_hash))) {
+        return reply.status(400).send({ message: messages.userNotFound });
+      }
+      const token = await issueToken(db, account.id, 'session', sessionMs(), deps.now());
+      return sessionReply(account, token);
+    });
+
+    app.get('/checkEmail/:email', limited, async (request, reply) => {
+      const params = parse(emailParams, request.params, 'e-mail address');
+      const account = await findAccount(db, params.email);
+      if (!account) return reply.status(400).send({ message: messages.emailNotFound });
+      return { message: messages.emailFound };
+    });
+
+    app.post('/signup/:email', limited, async (request, reply) => {
+      const params = parse(emailParams, request.params, 'e-mail address');
+      const body = parse(signupBody, request.body);
+      if (params.email !== body.email) throw badRequest('The e-mail of the address and of the body differ');
+      try {
+        const details = { email: body.email, firstName: body.firstName, lastName: body.lastName, abn: body.abn };
+        const token = await registerWorker(db, details, body.password, sessionMs(), deps.now());
+        return { ...sessionReply({ email: body.email, role: WORKER_ROLE }, token), message: messages.signupSuccessful };
+      } catch (error) {
+        if (error instanceof AccountExistsError) return reply.status(409).send({ message: messages.emailExists });
+        throw error;
+      }
+    });
+
+    app.post('/sendOTP', limited, async (request): Promise<SendOtpReply> => {
+      const body = parse(sendOtpBody, request.body);
+      const account = await findAccount(db, body.email);
+      // An unknown address gets the same answer and no mail.
+      if (!account) return { statusCode: 200, message: messages.otpSent, ...decoyHandles() };
+      const code = newCode();
+      const handles = await startRecovery(db, account.email, code, body.clientEncryptionKey, deps.now());
+      try {
+        await deps.mailer.send({
+          to: account.email,
+          subject: 'Your Tendwell password reset code',
+          text:
+            `Your one-time code is ${code}.\n\n` +
+            `Enter it in the app within ${OTP_TTL_MS / 60_000} minutes to set a new password. ` +
+            'If you did not ask for it, you can ignore this message.\n',
+        });
+      } catch (error) {
+        deps.log.error({ err: error instanceof Error ? error.message : String(error) }, 'recovery code not sent');
+        await dropRecovery(db, handles.verificationKey);
+        return { statusCode: 500, message: messages.otpSendFailed };
+      }
+      return { statusCode: 200, message: messages.otpSent, ...handles };
+    });
+
+    app.post('/verifyOTP', limited, async (request): Promise<VerifyOtpReply> => {
+      const body = parse(verifyOtpBody, request.body);
+      const now = deps.now();
+      const outcome = await verifyCode(
+        db,
+        {
+          code: body.userOTP,
+          clientKey: body.userVerificationKey,
+          otp: body.generatedOTP,
+          verificationKey: body.encryptVerificationKey,
+        },
+        now,
+      );
+      if (outcome.kind !== 'verified') return refusals[outcome.kind];
+      const account = await findAccount(db, outcome.email);
+      if (!account) return refusals.incorrect;
+      const resetToken = await issueToken(db, account.id, 'reset', RESET_TTL_MS, now);
+      return { statusCode: 200, message: messages.otpVerified, resetToken };
+    });
+
+    app.post('/updatePassword', async (request) => {
+      const body = parse(updatePasswordBody, request.body);
+      const user = await passwordAuthority(request);
+      const account = await findAccount(db, body.email);
+      if (!account) throw badRequest(messages.invalidEmail);
+      if (account.id !== user.userId) throw forbidden();
+      if (!isClientHash(body.newPassword)) throw badRequest(messages.passwordUpdateFailed);
+      const { cloudPassword } = body;
+      if (cloudPassword !== undefined) {
+        // The cloud refuses short passwords at registration; a reset may not slip one in.
+        if (cloudPassword.length < MIN_PASSWORD_LENGTH) throw badRequest(messages.passwordUpdateFailed);
+        if (!(await plainMatchesClientHash(cloudPassword, body.newPassword))) {
+          throw badRequest(messages.wrongPassword);
+        }
+      }
+      try {
+        await replacePassword(db, account, body.newPassword, cloudPassword);
+      } catch (error) {
+        deps.log.error({ err: error instanceof Error ? error.message : String(error) }, 'password update failed');
+        throw badRequest(messages.passwordUpdateFailed);
+      }
+      return { message: messages.passwordUpdated };
+    });
+
+    app.delete('/deleteUser/', async (request) => {
+      const body = parse(emailBody, request.body);
+      const user = await requireUser(deps, request);
+      requireSelfOrAdmin(user, body.email);
+      const account = await findAccount(db, body.email);
+      if (!account) throw badRequest(messages.emailNotFound);
+      await deleteAccount(db, account);
+      return { message: messages.userDeleted };
+    });
+  };
 }

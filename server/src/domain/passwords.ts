@@ -1,0 +1,62 @@
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { argon2iHexAsync, HASH_HEX_LENGTH, saltHexOf, SALT_BYTES } from '@tendwell/contract';
+import { sameText } from './tokens';
+
+/**
+ * The app sends a hash string (hex Argon2i hash + hex salt). We keep it only behind scrypt, so a
+ * copied users table cannot be replayed at "login"; the salt is kept apart for "getSalt/".
+ */
+const N = 16384;
+const R = 8;
+const P = 1;
+const KEY_BYTES = 32;
+
+/** Hash part, then a salt of 1 to 64 bytes; lowercase as the app writes it. */
+const CLIENT_HASH = new RegExp(`^[0-9a-f]{${HASH_HEX_LENGTH}}(?:[0-9a-f]{2}){1,64}$`);
+
+export interface StoredPassword {
+  client_salt: string;
+  password_hash: string;
+}
+
+export function isClientHash(value: string): boolean {
+  return CLIENT_HASH.test(value);
+}
+
+function derive(secret: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(secret, salt, KEY_BYTES, { N: n, r, p, maxmem: 256 * n * r }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    ),
+  );
+}
+
+/** "scrypt$N$r$p$<salt hex>$<key hex>" of the client's hash string, with a fresh salt. */
+export async function storedPasswordOf(clientHash: string): Promise<StoredPassword> {
+  const salt = randomBytes(16);
+  const key = await derive(clientHash, salt, N, R, P);
+  return {
+    client_salt: saltHexOf(clientHash),
+    password_hash: `scrypt$${N}$${R}$${P}$${salt.toString('hex')}$${key.toString('hex')}`,
+  };
+}
+
+/** Whether the hash string is the stored one; compares in constant time. */
+export async function matchesStoredPassword(clientHash: string, passwordHash: string): Promise<boolean> {
+  const [scheme, n, r, p, saltHex, keyHex] = passwordHash.split('$');
+  if (scheme !== 'scrypt' || !saltHex || !keyHex) return false;
+  const expected = Buffer.from(keyHex, 'hex');
+  const actual = await derive(clientHash, Buffer.from(saltHex, 'hex'), Number(n), Number(r), Number(p));
+  return expected.length === actual.length && timingSafeEqual(expected, actual);
+}
+
+/** The app's hash string of a plain password with a fresh salt, as registration first stores it. */
+export function clientHashOf(password: string): Promise<string> {
+  return argon2iHexAsync(password, randomBytes(SALT_BYTES));
+}
+
+/** Whether the plain password, hashed with the hash string's own salt, gives that string. */
+export async function plainMatchesClientHash(password: string, clientHash: string): Promise<boolean> {
+  const salt = Buffer.from(saltHexOf(clientHash), 'hex');
+  return sameText(await argon2iHexAsync(password, salt), clientHash);
+}
