@@ -1,3 +1,4 @@
+export * from './invoice';
 export * from './passwordHash';
 export * from './admin';
 export * from './shift';

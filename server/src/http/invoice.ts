@@ -1,6 +1,34 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { invoicePaths } from '@tendwell/contract';
 import type { Deps } from '../deps';
+import { assembleNextInvoice } from '../domain/invoiceAssembly';
+import { holidayMarks, readDateList } from '../domain/holidayCheck';
+import { requireAdmin, requireUser } from './auth';
+import { badRequest, parse } from './errors';
 
-export function invoiceRoutes(_deps: Deps): FastifyPluginAsync {
-  return async () => {};
+const checkHolidaysBody = z.object({ dateList: z.string() });
+
+export function invoiceRoutes(deps: Deps): FastifyPluginAsync {
+  return async (app) => {
+    app.get(`/${invoicePaths.userDocs}`, async (request, reply) => {
+      await requireAdmin(deps, request);
+      const docs = await assembleNextInvoice(deps);
+      if (!docs)
+        return reply.status(400).send({ message: 'No worked shifts waiting to be invoiced' });
+      return docs;
+    });
+
+    app.post(`/${invoicePaths.checkHolidays}`, async (request) => {
+      await requireUser(deps, request);
+      const { dateList } = parse(checkHolidaysBody, request.body);
+      const reading = readDateList(dateList);
+      if ('unreadable' in reading) {
+        throw badRequest(
+          `Unreadable date "${reading.unreadable}": expected year-month-day, e.g. 2024-03-07`,
+        );
+      }
+      return holidayMarks(deps.db, reading.dates);
+    });
+  };
 }

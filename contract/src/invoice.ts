@@ -1,0 +1,71 @@
+/** Wire shapes of the invoice endpoints: the worker's documents, holiday marks and invoice mail. */
+
+export const invoicePaths = {
+  /** GET, administrators: the next invoice waiting to be sent. */
+  userDocs: 'user-docs',
+  /** POST, any signed-in user: holiday marks for comma-joined dates. */
+  checkHolidays: 'check-holidays',
+  /** POST, administrators: mails the invoice PDF and marks its shifts invoiced. */
+  mailInvoice: 'mail/invoice',
+} as const;
+
+export interface DocsUser {
+  firstName: string;
+  lastName: string;
+  abn: string;
+  email: string;
+}
+
+export interface DocsClient {
+  clientFirstName: string;
+  clientLastName: string;
+  clientAddress: string;
+  clientCity: string;
+  clientState: string;
+  clientZip: string;
+  clientBusinessName: string;
+  clientEmail: string;
+}
+
+/** Parallel lists, one element per worked period, in date then start order. */
+export interface WorkedPeriods {
+  /** yyyy-MM-dd */
+  dateList: string[];
+  /** "h:mm AM" / "h:mm PM" */
+  startTimeList: string[];
+  endTimeList: string[];
+  /** Worked time of each period as reported, HH:MM:SS. */
+  Time: string[];
+}
+
+export interface UserDocsReply {
+  user: DocsUser[];
+  clientDetail: DocsClient[];
+  userDocs: { docs: WorkedPeriods[] }[];
+  /** Names this invoice when it is mailed. */
+  invoiceId: string;
+}
+
+/** Status 400 reply of "user-docs" when nothing waits to be invoiced. */
+export interface NothingToInvoiceReply {
+  message: string;
+}
+
+export interface CheckHolidaysRequest {
+  /** Dates joined by ",", each yyyy-MM-dd or without leading zeros. */
+  dateList: string;
+}
+
+/** One mark per requested date, in order. */
+export type HolidayMark = 'Holiday' | 'No';
+
+export interface InvoiceMailRequest {
+  fileName: string;
+  pdfBase64: string;
+  workerNames: string[];
+  periodEnd: string;
+  invoiceNumber: string;
+  invoiceId: string;
+}
+
+export type InvoiceMailReply = { result: 'Success' } | { result: 'Error'; message: string };

@@ -1,0 +1,254 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { DocsClient, DocsUser, UserDocsReply } from '@tendwell/contract';
+import type { Database } from '../db/schema';
+import type { Deps } from '../deps';
+import { newToken } from './tokens';
+import { clockText, mondayOf } from './invoiceDates';
+import { localDate, localMinuteOfDay } from './localClock';
+import { parseScheduleDate } from './schedule';
+
+/**
+ * One invoice covers the worked shifts of one worker for one client in one Monday-to-Sunday week.
+ * Its shifts are fixed when it is first assembled (each gets the invoice's id), so every later
+ * assembly until it is sent answers the same id with the same periods; shifts reported after that
+ * wait for the next invoice, even in the same week. Sending stamps "invoiced_at" on exactly those
+ * shifts, so nothing is billed twice and nothing is dropped.
+ */
+
+interface WorkedPeriod {
+  shiftId: number;
+  userEmail: string;
+  clientEmail: string;
+  /** Id of the pending invoice the shift already belongs to, if any. */
+  pendingInvoiceId: string | null;
+  date: string;
+  weekStart: string;
+  startMinute: number;
+  endMinute: number;
+  workedTime: string;
+}
+
+interface InvoiceGroup {
+  pendingInvoiceId: string | null;
+  userEmail: string;
+  clientEmail: string;
+  weekStart: string;
+  periods: WorkedPeriod[];
+}
+
+// Assemblies run one at a time, so two callers never attach the same shifts to two invoices.
+let assemblyQueue: Promise<unknown> = Promise.resolve();
+
+function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
+  const run = assemblyQueue.then(work, work);
+  assemblyQueue = run.catch(() => undefined);
+  return run;
+}
+
+/** The documents of the oldest invoice waiting to be sent, or undefined when nothing waits. */
+export function assembleNextInvoice(deps: Deps): Promise<UserDocsReply | undefined> {
+  return oneAtATime(() =>
+    deps.db.transaction().execute(async (trx) => {
+      const group = oldestGroup(await uninvoicedPeriods(trx));
+      if (!group) return undefined;
+      const invoiceId = group.pendingInvoiceId ?? (await openInvoice(trx, group, deps.now()));
+      return documents(trx, group, invoiceId);
+    }),
+  );
+}
+
+async function uninvoicedPeriods(db: Kysely<Database>): Promise<WorkedPeriod[]> {
+  const rows = await db
+    .selectFrom('shifts')
+    .leftJoin('appointments', 'appointments.id', 'shifts.appointment_id')
+    .leftJoin('invoices', 'invoices.id', 'shifts.invoice_id')
+    .select([
+      'shifts.id as id',
+      'shifts.user_email as userEmail',
+      'shifts.client_email as clientEmail',
+      'shifts.started_at as startedAt',
+      'shifts.stopped_at as stoppedAt',
+      'shifts.worked_time as workedTime',
+      'shifts.worked_seconds as workedSeconds',
+      'shifts.shift_date as shiftDate',
+      'shifts.created_at as createdAt',
+      'invoices.id as invoiceId',
+      'invoices.sent_at as invoiceSentAt',
+      'appointments.date as appointmentDate',
+      'appointments.start_minute as appointmentStart',
+      'appointments.end_minute as appointmentEnd',
+    ])
+    .where('shifts.client_email', 'is not', null)
+    .where('shifts.worked_time', 'is not', null)
+    .where('shifts.worked_time', '<>', '')
+    .where('shifts.invoiced_at', 'is', null)
+    .execute();
+
+  return rows.map((row) => {
+    const seconds = Number(row.workedSeconds ?? secondsOf(row.workedTime!));
+    const own = ownTimes(row.startedAt, row.stoppedAt, Number(row.createdAt), seconds);
+    const date =
+      (row.shiftDate && parseScheduleDate(row.shiftDate)) ||
+      (row.appointmentDate && parseScheduleDate(row.appointmentDate)) ||
+      localDate(own.start);
+    const scheduled = row.appointmentStart !== null && row.appointmentEnd !== null;
+    return {
+      shiftId: Number(row.id),
+      userEmail: row.userEmail,
+      clientEmail: row.clientEmail!,
+      pendingInvoiceId: row.invoiceId !== null && row.invoiceSentAt === null ? row.invoiceId : null,
+      date,
+      weekStart: mondayOf(date),
+      startMinute: scheduled ? Number(row.appointmentStart) : localMinuteOfDay(own.start),
+      endMinute: scheduled ? Number(row.appointmentEnd) : localMinuteOfDay(own.end),
+      workedTime: row.workedTime!,
+    };
+  });
+}
+
+/** A shift without an appointment is billed by its own start and stop, filled in from the worked time. */
+function ownTimes(
+  startedAt: number | string | null,
+  stoppedAt: number | string | null,
+  createdAt: number,
+  workedSeconds: number,
+): { start: number; end: number } {
+  const worked = Number.isFinite(workedSeconds) ? workedSeconds * 1000 : 0;
+  const start = startedAt === null ? null : Number(startedAt);
+  const stop = stoppedAt === null ? null : Number(stoppedAt);
+  if (start !== null) return { start, end: stop ?? start + worked };
+  const end = stop ?? createdAt;
+  return { start: end - worked, end };
+}
+
+function secondsOf(workedTime: string): number {
+  const parts = workedTime.split(':').map(Number);
+  if (parts.length !== 3 || parts.some((p) => !Number.isInteger(p))) return 0;
+  return parts[0]! * 3600 + parts[1]! * 60 + parts[2]!;
+}
+
+const byTime = (a: WorkedPeriod, b: WorkedPeriod) =>
+  a.date.localeCompare(b.date) || a.startMinute - b.startMinute || a.shiftId - b.shiftId;
+
+/**
+ * The oldest week first; within a week, the group whose first period is earliest. Shifts already
+ * on a pending invoice go before later shifts of the same worker, client and week.
+ */
+function oldestGroup(periods: WorkedPeriod[]): InvoiceGroup | undefined {
+  const groups = new Map<string, InvoiceGroup>();
+  for (const period of periods) {
+    const key = JSON.stringify([
+      period.pendingInvoiceId,
+      period.userEmail,
+      period.clientEmail,
+      period.weekStart,
+    ]);
+    let group = groups.get(key);
+    if (!group) {
+      group = {
+        pendingInvoiceId: period.pendingInvoiceId,
+        userEmail: period.userEmail,
+        clientEmail: period.clientEmail,
+        weekStart: period.weekStart,
+        periods: [],
+      };
+      groups.set(key, group);
+    }
+    group.periods.push(period);
+  }
+  const ordered = [...groups.values()].map((group) => ({
+    ...group,
+    periods: group.periods.sort(byTime),
+  }));
+  ordered.sort(
+    (a, b) =>
+      a.weekStart.localeCompare(b.weekStart) ||
+      Number(a.pendingInvoiceId === null) - Number(b.pendingInvoiceId === null) ||
+      byTime(a.periods[0]!, b.periods[0]!) ||
+      a.userEmail.localeCompare(b.userEmail) ||
+      a.clientEmail.localeCompare(b.clientEmail),
+  );
+  return ordered[0];
+}
+
+async function openInvoice(
+  trx: Transaction<Database>,
+  group: InvoiceGroup,
+  now: number,
+): Promise<string> {
+  const id = newToken(16);
+  await trx
+    .insertInto('invoices')
+    .values({
+      id,
+      user_email: group.userEmail,
+      client_email: group.clientEmail,
+      week_start: group.weekStart,
+      created_at: now,
+      sent_at: null,
+    })
+    .execute();
+  await trx
+    .updateTable('shifts')
+    .set({ invoice_id: id })
+    .where(
+      'id',
+      'in',
+      group.periods.map((p) => p.shiftId),
+    )
+    .where('invoiced_at', 'is', null)
+    .execute();
+  return id;
+}
+
+async function documents(
+  db: Kysely<Database>,
+  group: InvoiceGroup,
+  invoiceId: string,
+): Promise<UserDocsReply> {
+  const user = await db
+    .selectFrom('users')
+    .select(['first_name', 'last_name', 'abn'])
+    .where('email', '=', group.userEmail)
+    .executeTakeFirst();
+  const client = await db
+    .selectFrom('clients')
+    .selectAll()
+    .where('client_email', '=', group.clientEmail)
+    .executeTakeFirst();
+
+  // A worker or client removed since the work was done is still billed, under blank names.
+  const docsUser: DocsUser = {
+    firstName: user?.first_name ?? '',
+    lastName: user?.last_name ?? '',
+    abn: user?.abn ?? '',
+    email: group.userEmail,
+  };
+  const docsClient: DocsClient = {
+    clientFirstName: client?.client_first_name ?? '',
+    clientLastName: client?.client_last_name ?? '',
+    clientAddress: client?.client_address ?? '',
+    clientCity: client?.client_city ?? '',
+    clientState: client?.client_state ?? '',
+    clientZip: client?.client_zip ?? '',
+    clientBusinessName: client?.business_name ?? '',
+    clientEmail: group.clientEmail,
+  };
+  return {
+    user: [docsUser],
+    clientDetail: [docsClient],
+    userDocs: [
+      {
+        docs: [
+          {
+            dateList: group.periods.map((p) => p.date),
+            startTimeList: group.periods.map((p) => clockText(p.startMinute)),
+            endTimeList: group.periods.map((p) => clockText(p.endMinute)),
+            Time: group.periods.map((p) => p.workedTime),
+          },
+        ],
+      },
+    ],
+    invoiceId,
+  };
+}
