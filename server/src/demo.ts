@@ -1,5 +1,6 @@
 import type { Deps } from './deps';
 import { seedDemoAccounts } from './demoAccounts';
+import { seedDemoShifts } from './demoShifts';
 import { seedDemoWork } from './demoWork';
 
 /** Demo records for a newcomer; returns the lines to print (the logins). Idempotent. */
@@ -8,5 +9,7 @@ export async function seedDemo(deps: Deps): Promise<string[]> {
   lines.push(...(await seedDemoAccounts(deps)));
   // The demo worker's client and schedule, after the accounts they belong to.
   lines.push(...(await seedDemoWork(deps)));
+  // Last week's worked shifts for that pair, so an invoice can be generated at once.
+  lines.push(...(await seedDemoShifts(deps)));
   return lines;
 }
