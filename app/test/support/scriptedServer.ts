@@ -1,0 +1,105 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** One scripted answer: a status with headers and body, or a connection dropped without a reply. */
+export type Answer =
+  | { status: number; headers?: Record<string, string>; body?: string | Uint8Array }
+  | { hangUp: true };
+
+export interface RecordedRequest {
+  method: string;
+  /** The path as it arrived, escapes untouched. */
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+/** A JSON answer sent as UTF-8, as the backend sends it. */
+export function json(status: number, value: unknown): Answer {
+  return {
+    status,
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: JSON.stringify(value),
+  };
+}
+
+export function text(status: number, body: string): Answer {
+  return { status, headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body };
+}
+
+export const hangUp: Answer = { hangUp: true };
+
+/**
+ * A real HTTP server on 127.0.0.1 that answers each request with the next scripted answer and
+ * records what it received. A request beyond the script is answered 599.
+ */
+export class ScriptedServer {
+  readonly requests: RecordedRequest[] = [];
+  private readonly answers: Answer[] = [];
+
+  private constructor(
+    private readonly server: Server,
+    readonly origin: string,
+  ) {}
+
+  static async start(): Promise<ScriptedServer> {
+    let scripted: ScriptedServer | undefined;
+    const server = createServer((request, response) => {
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', () => {
+        scripted!.requests.push({
+          method: request.method ?? '',
+          url: request.url ?? '',
+          headers: request.headers,
+          body: Buffer.concat(chunks).toString('utf8'),
+        });
+        const answer = scripted!.answers.shift() ?? { status: 599, body: 'not scripted' };
+        if ('hangUp' in answer) {
+          request.socket.destroy();
+          return;
+        }
+        response.writeHead(answer.status, answer.headers);
+        response.end(answer.body);
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    scripted = new ScriptedServer(server, `http://127.0.0.1:${port}`);
+    return scripted;
+  }
+
+  /** The base address the app is configured with. */
+  get baseUrl(): string {
+    return `${this.origin}/`;
+  }
+
+  answer(...answers: Answer[]): void {
+    this.answers.push(...answers);
+  }
+
+  get last(): RecordedRequest {
+    const request = this.requests.at(-1);
+    if (!request) throw new Error('No request received');
+    return request;
+  }
+
+  reset(): void {
+    this.answers.length = 0;
+    this.requests.length = 0;
+  }
+
+  async close(): Promise<void> {
+    this.server.closeAllConnections();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+/** A base address on a port nobody listens on any more. */
+export async function unreachableBaseUrl(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}/`;
+}
