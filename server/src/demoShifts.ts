@@ -1,6 +1,7 @@
 import type { Deps } from './deps';
 import { addDays, mondayOf } from './domain/invoiceDates';
 import { localDate } from './domain/localClock';
+import { parseWorkedTime } from './domain/shiftMatch';
 import { normaliseEmail } from './http/auth';
 import type { Settings } from './settings';
 
@@ -30,11 +31,6 @@ const demoWeek: { day: number; start: [number, number]; end: [number, number]; w
 const localInstant = (date: string, [hour, minute]: [number, number]) => {
   const [y, m, d] = date.split('-').map(Number) as [number, number, number];
   return new Date(y, m - 1, d, hour, minute).getTime();
-};
-
-const secondsOf = (worked: string) => {
-  const [h, m, s] = worked.split(':').map(Number) as [number, number, number];
-  return h * 3600 + m * 60 + s;
 };
 
 /**
@@ -83,7 +79,7 @@ export async function seedDemoShifts(
             started_at: localInstant(date, start),
             stopped_at: localInstant(date, end),
             worked_time: worked,
-            worked_seconds: secondsOf(worked),
+            worked_seconds: parseWorkedTime(worked) ?? 0,
             appointment_id: null,
             shift_date: date,
             invoice_id: null,

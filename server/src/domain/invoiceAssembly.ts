@@ -6,6 +6,7 @@ import { newToken } from './tokens';
 import { clockText, mondayOf } from './invoiceDates';
 import { localDate, localMinuteOfDay } from './localClock';
 import { parseScheduleDate } from './schedule';
+import { parseWorkedTime } from './shiftMatch';
 
 /**
  * One invoice covers the worked shifts of one worker for one client in one Monday-to-Sunday week.
@@ -85,7 +86,7 @@ async function uninvoicedPeriods(db: Kysely<Database>): Promise<WorkedPeriod[]> 
     .execute();
 
   return rows.map((row) => {
-    const seconds = Number(row.workedSeconds ?? secondsOf(row.workedTime!));
+    const seconds = Number(row.workedSeconds ?? parseWorkedTime(row.workedTime!) ?? 0);
     const own = ownTimes(row.startedAt, row.stoppedAt, Number(row.createdAt), seconds);
     const date =
       (row.shiftDate && parseScheduleDate(row.shiftDate)) ||
@@ -119,12 +120,6 @@ function ownTimes(
   if (start !== null) return { start, end: stop ?? start + worked };
   const end = stop ?? createdAt;
   return { start: end - worked, end };
-}
-
-function secondsOf(workedTime: string): number {
-  const parts = workedTime.split(':').map(Number);
-  if (parts.length !== 3 || parts.some((p) => !Number.isInteger(p))) return 0;
-  return parts[0]! * 3600 + parts[1]! * 60 + parts[2]!;
 }
 
 const byTime = (a: WorkedPeriod, b: WorkedPeriod) =>
