@@ -110,12 +110,12 @@ export function adminRoutes(deps: Deps): FastifyPluginAsync {
       if (outcome.created || outcome.added > 0) {
         const data: AssignmentPushData = { _id: String(outcome.assignmentId) };
         const name = `${client.clientFirstName} ${client.clientLastName}`.trim();
-        // The assignment stands even when the worker cannot be told right now.
-        deps.messaging
-          .sendToEmail(body.userEmail, { title: 'New client assigned', body: name, data })
-          .catch((error: unknown) =>
-            deps.log.warn({ err: String(error), to: body.userEmail }, 'assignment push failed'),
-          );
+        try {
+          await deps.messaging.sendToEmail(body.userEmail, { title: 'New client assigned', body: name, data });
+        } catch (error) {
+          // The assignment stands even when the worker cannot be told right now.
+          deps.log.warn({ err: String(error), to: body.userEmail }, 'assignment push failed');
+        }
       }
       return { message: 'Success' };
     });
