@@ -1,0 +1,40 @@
+import { useEffect } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
+import { RegistryProvider, type ModelRegistry } from './core/registry';
+import type { Ports } from './platform/ports';
+import { PortsProvider } from './platform/PortsContext';
+import { installBackHandling } from './ui/navigation/backButton';
+import type { NavigatorStack } from './ui/navigation/navigator';
+import { NavigatorView } from './ui/navigation/NavigatorView';
+import { AppTheme } from './ui/themes/appTheme';
+
+export const APP_TITLE = 'Invoice';
+export const APP_LOCALE = 'en-US';
+
+export interface AppProps {
+  registry: ModelRegistry;
+  ports: Ports;
+  navigator: NavigatorStack;
+}
+
+/** The application object: theme, locale, ports and shared models around the root stack. */
+export function App({ registry, ports, navigator }: AppProps) {
+  useEffect(() => installBackHandling(navigator), [navigator]);
+  return (
+    <ThemeProvider theme={AppTheme.themeData}>
+      <CssBaseline />
+      <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="en">
+        <PortsProvider ports={ports}>
+          <RegistryProvider registry={registry}>
+            <div style={{ height: '100dvh', width: '100%', overflow: 'hidden' }}>
+              <NavigatorView stack={navigator} />
+            </div>
+          </RegistryProvider>
+        </PortsProvider>
+      </LocalizationProvider>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,100 @@
+/**
+ * The device services the app uses, one interface each. Screens and start-up reach them only
+ * through these ports; the web adapters sit beside this file (`*.web.ts`) and tests use the
+ * in-memory ones.
+ */
+
+/** An opened handle to the key-value preferences store; reads are synchronous. */
+export interface PreferencesHandle {
+  getString(key: string): string | undefined;
+  getInt(key: string): number | undefined;
+  /** Resolves with whether the store accepted the write. */
+  setString(key: string, value: string): Promise<boolean>;
+  setInt(key: string, value: number): Promise<boolean>;
+  remove(key: string): Promise<boolean>;
+}
+
+export interface PreferencesStore {
+  open(): Promise<PreferencesHandle>;
+}
+
+/** Key-value store for values kept apart from the preferences (the invoice file's path). */
+export interface SecureStore {
+  read(key: string): Promise<string | undefined>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export type Permission = 'notification' | 'storage' | 'manageExternalStorage' | 'microphone';
+
+/** "denied" may be asked again; "permanentlyDenied" may not. */
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
+
+export interface Permissions {
+  status(permission: Permission): Promise<PermissionStatus>;
+  request(permission: Permission): Promise<PermissionStatus>;
+  /** Asks for several permissions in one request. */
+  requestAll(permissions: readonly Permission[]): Promise<Partial<Record<Permission, PermissionStatus>>>;
+}
+
+export interface MediaStore {
+  /** The platform's SDK level; 0 where the platform has none. */
+  sdkLevel(): Promise<number>;
+}
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description?: string;
+  /** On the platform's scale, where 3 is the default and 4 is high. */
+  importance: number;
+  showBadge: boolean;
+  playSound: boolean;
+  enableVibration: boolean;
+  enableLights: boolean;
+}
+
+export interface NotificationDetails {
+  channelId: string;
+  channelName: string;
+  importance: number;
+  /** 0 is the default priority. */
+  priority: number;
+}
+
+export interface LocalNotification {
+  /** A new notification with the same id replaces the earlier one. */
+  id: number;
+  title?: string;
+  body?: string;
+  payload?: string;
+  details: NotificationDetails;
+}
+
+/** What the facility hands over when the user taps a notification it showed. */
+export interface NotificationTap {
+  id?: number;
+  payload?: string;
+}
+
+export interface LocalNotificationSettings {
+  /** The small icon of notifications on Android, a resource name. */
+  androidDefaultIcon: string;
+}
+
+export interface LocalNotifications {
+  initialize(settings: LocalNotificationSettings, onTap: (tap: NotificationTap) => void): Promise<boolean>;
+  /** Creates the channel when it does not exist yet; an existing channel is left unchanged. */
+  createChannel(channel: NotificationChannel): Promise<void>;
+  /** Resolves once the notification has been handed to the system. */
+  show(notification: LocalNotification): Promise<void>;
+}
+
+/** Every port; start-up and the test helpers build one bundle. */
+export interface Ports {
+  preferences: PreferencesStore;
+  secureStore: SecureStore;
+  permissions: Permissions;
+  mediaStore: MediaStore;
+  localNotifications: LocalNotifications;
+}

@@ -1,0 +1,126 @@
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import { Observable, useModel } from '../../core/observable';
+import { ChangePasswordModel, type FormModel } from '../../core/formModels';
+import { useRegistryModel, type ModelType } from '../../core/registry';
+import type { TextController } from '../../core/textController';
+import type { ValueNotifier } from '../../core/valueNotifier';
+import { AppColors } from '../themes/colors';
+import { useEnclosingForm } from './FormWidget';
+
+/** A validator returns the message to show, or nothing when the text is valid. */
+export type Validator = (text: string) => string | null | undefined;
+
+export interface TextFieldWidgetProps<M extends FormModel> {
+  /** The form model of the registry this field binds to. */
+  model: ModelType<M>;
+  controller: TextController;
+  label: string;
+  /** Hides a non-password field's text while true. */
+  listenable?: ValueNotifier<boolean>;
+  onChanged?: (text: string) => void;
+  onSaved?: (text: string) => void;
+  leadingIcon?: ReactNode;
+  isPassword?: boolean;
+  trailingIcon?: ReactNode;
+  validator?: Validator;
+}
+
+function useOptionalObservable(observable: Observable | undefined): void {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      observable?.addListener(onChange);
+      return () => observable?.removeListener(onChange);
+    },
+    [observable],
+  );
+  useSyncExternalStore(subscribe, () => observable?.changeCount ?? 0);
+}
+
+/**
+ * A labelled text input bound to a form model. A password field hides its text exactly while the
+ * model's `isVisible` is false; any other field while the listenable value is true. Every field
+ * bound to one model therefore shows or hides together.
+ */
+export function TextFieldWidget<M extends FormModel>(props: TextFieldWidgetProps<M>) {
+  const { controller, label, listenable, onChanged, onSaved, leadingIcon, trailingIcon, validator } = props;
+  const isPassword = props.isPassword ?? false;
+  const model = useRegistryModel(props.model);
+  useModel(controller);
+  useOptionalObservable(listenable);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const form = useEnclosingForm();
+
+  useEffect(
+    () =>
+      form?.register({
+        validate: () => {
+          const message = validator?.(controller.text) ?? undefined;
+          setError(message);
+          return message === undefined;
+        },
+        save: () => onSaved?.(controller.text),
+      }),
+    [form, validator, onSaved, controller],
+  );
+
+  const obscured = isPassword ? !model.isVisible : (listenable?.value ?? false);
+
+  const toggleVisibility = () => {
+    model.isVisible = !model.isVisible;
+    if (model instanceof ChangePasswordModel) model.isConfirmVisible = !model.isConfirmVisible;
+  };
+
+  const trailing = isPassword ? (
+    <InputAdornment position="end">
+      <IconButton
+        aria-label={model.isVisible ? `Hide ${label}` : `Show ${label}`}
+        onClick={toggleVisibility}
+        edge="end"
+        sx={{ width: 40, height: 40 }}
+      >
+        {trailingIcon}
+      </IconButton>
+    </InputAdornment>
+  ) : trailingIcon ? (
+    <InputAdornment position="end">
+      <span data-testid="trailing-icon" style={{ display: 'flex', padding: 8 }}>
+        {trailingIcon}
+      </span>
+    </InputAdornment>
+  ) : undefined;
+
+  return (
+    <TextField
+      fullWidth
+      margin="dense"
+      label={label}
+      type={obscured ? 'password' : 'text'}
+      value={controller.text}
+      error={error !== undefined}
+      helperText={error}
+      onChange={(event) => {
+        controller.text = event.target.value;
+        onChanged?.(event.target.value);
+      }}
+      slotProps={{
+        input: {
+          startAdornment: leadingIcon ? (
+            <InputAdornment position="start" sx={{ color: AppColors.primary }}>
+              {leadingIcon}
+            </InputAdornment>
+          ) : undefined,
+          endAdornment: trailing,
+        },
+        inputLabel: { sx: { color: AppColors.primary, '&.Mui-focused': { color: AppColors.primary } } },
+      }}
+      sx={{
+        '& .MuiOutlinedInput-root': { backgroundColor: '#F2F0F6', borderRadius: 3 },
+        '& .MuiOutlinedInput-notchedOutline': { borderColor: 'transparent' },
+        '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.primary },
+      }}
+    />
+  );
+}
