@@ -70,7 +70,8 @@ export async function startTestService(env: Record<string, string> = {}): Promis
     settings,
     async call(method, pathname, options = {}) {
       const headers: Record<string, string> = { ...options.headers };
-      let body: string | Buffer | undefined = options.raw;
+      // Typed as a plain byte view so the browser-side type checker accepts it too.
+      let body: string | Uint8Array<ArrayBuffer> | undefined = options.raw as string | Uint8Array<ArrayBuffer> | undefined;
       if (options.body !== undefined) {
         headers['content-type'] ??= 'application/json';
         body = JSON.stringify(options.body);
