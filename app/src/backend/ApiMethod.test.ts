@@ -3,9 +3,9 @@ import { ApiMethod } from './ApiMethod';
 import { sessionHolder } from './session';
 import { setEnv } from '../config/env';
 import { json, type Answer } from '../../test/support/scriptedServer';
-import { useScriptedBackend } from '../../test/support/backend';
+import { scriptedBackend } from '../../test/support/backend';
 
-const backend = useScriptedBackend();
+const backend = scriptedBackend();
 
 const latin1 = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
 const utf8 = (s: string) => new TextEncoder().encode(s);

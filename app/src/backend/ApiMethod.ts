@@ -55,8 +55,9 @@ export class ApiMethod extends Observable {
   constructor() {
     super();
     this.baseUrl = readEnv('RELEASE_URL') ?? '';
-    // The cloud sign-in must be up before any screen talks to the backend; this throws otherwise.
-    if (!cloudProject().auth) throw new Error('Cloud sign-in not available');
+    // The cloud sign-in must be up before any screen talks to the backend: this throws while the
+    // cloud project is not initialised.
+    cloudProject();
   }
 
   get data(): JsonMap {

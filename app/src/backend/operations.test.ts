@@ -5,9 +5,9 @@ import { Patient } from '../core/classes/Patient';
 import { UploadNotes } from '../core/classes/UploadNotes';
 import { User } from '../core/classes/User';
 import { hangUp, json, text, type Answer } from '../../test/support/scriptedServer';
-import { useScriptedBackend } from '../../test/support/backend';
+import { scriptedBackend } from '../../test/support/backend';
 
-const backend = useScriptedBackend();
+const backend = scriptedBackend();
 
 type Expected = { value: unknown } | { error: string | RegExp };
 
@@ -33,7 +33,9 @@ const patient = {
   clientState: 'WA',
   clientZip: '6000',
 };
-const { clientZip: _zip, ...patientWithoutZip } = patient;
+const patientWithoutZip = Object.fromEntries(
+  Object.entries(patient).filter(([key]) => key !== 'clientZip'),
+);
 const toPatient = () =>
   new Patient('Bo', 'Ng', 'bo@x.au', '0400', '1 Main St', 'Perth', 'WA', '6000');
 const twice = (call: (api: ApiMethod) => Promise<unknown>) => async (api: ApiMethod) => {

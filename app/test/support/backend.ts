@@ -17,7 +17,7 @@ export interface BackendFixture {
  * in-memory cloud and clears the session between tests. Caught failures are logged by the
  * client; the console is quietened.
  */
-export function useScriptedBackend(): BackendFixture {
+export function scriptedBackend(): BackendFixture {
   const fixture = {} as BackendFixture;
   beforeAll(async () => {
     fixture.server = await ScriptedServer.start();

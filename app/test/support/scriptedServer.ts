@@ -37,24 +37,21 @@ export class ScriptedServer {
   readonly requests: RecordedRequest[] = [];
   private readonly answers: Answer[] = [];
 
-  private constructor(
-    private readonly server: Server,
-    readonly origin: string,
-  ) {}
+  private readonly server: Server;
+  private port = 0;
 
-  static async start(): Promise<ScriptedServer> {
-    let scripted: ScriptedServer | undefined;
-    const server = createServer((request, response) => {
+  private constructor() {
+    this.server = createServer((request, response) => {
       const chunks: Buffer[] = [];
       request.on('data', (chunk: Buffer) => chunks.push(chunk));
       request.on('end', () => {
-        scripted!.requests.push({
+        this.requests.push({
           method: request.method ?? '',
           url: request.url ?? '',
           headers: request.headers,
           body: Buffer.concat(chunks).toString('utf8'),
         });
-        const answer = scripted!.answers.shift() ?? { status: 599, body: 'not scripted' };
+        const answer = this.answers.shift() ?? { status: 599, body: 'not scripted' };
         if ('hangUp' in answer) {
           request.socket.destroy();
           return;
@@ -63,10 +60,17 @@ export class ScriptedServer {
         response.end(answer.body);
       });
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
-    scripted = new ScriptedServer(server, `http://127.0.0.1:${port}`);
+  }
+
+  static async start(): Promise<ScriptedServer> {
+    const scripted = new ScriptedServer();
+    await new Promise<void>((resolve) => scripted.server.listen(0, '127.0.0.1', resolve));
+    scripted.port = (scripted.server.address() as AddressInfo).port;
     return scripted;
+  }
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.port}`;
   }
 
   /** The base address the app is configured with. */
