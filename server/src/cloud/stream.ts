@@ -18,7 +18,6 @@ export const HEARTBEAT_MS = 25_000;
 export interface MessageStreams {
   open(reply: FastifyReply, uid: string): void;
   endAll(): void;
-  readonly size: number;
 }
 
 export function createMessageStreams(hub: MessagingHub): MessageStreams {
@@ -55,9 +54,6 @@ export function createMessageStreams(hub: MessagingHub): MessageStreams {
     },
     endAll() {
       for (const end of [...open]) end();
-    },
-    get size() {
-      return open.size;
     },
   };
 }
