@@ -6,7 +6,9 @@ let service: TestService;
 let counter = 0;
 const open: (() => void)[] = [];
 
-async function signUp(svc = service): Promise<{ token: string; user: { uid: string; email: string } }> {
+async function signUp(
+  svc = service,
+): Promise<{ token: string; user: { uid: string; email: string } }> {
   const email = `listener${++counter}@example.com`;
   const reply = await svc.call('POST', '/cloud/accounts', { body: { email, password: 'secret1' } });
   expect(reply.status).toBe(201);
@@ -80,12 +82,21 @@ describe('foreground message stream', () => {
       body: 'Week of 3 March',
       data: { _id: '42' },
     });
-    await service.deps.messaging.sendToEmail(bystander.user.email, { title: 'For you', body: 'only' });
+    await service.deps.messaging.sendToEmail(bystander.user.email, {
+      title: 'For you',
+      body: 'only',
+    });
 
-    const expected = { notification: { title: 'Invoice sent', body: 'Week of 3 March' }, data: { _id: '42' } };
+    const expected = {
+      notification: { title: 'Invoice sent', body: 'Week of 3 March' },
+      data: { _id: '42' },
+    };
     expect(await first.nextEvent()).toEqual(expected);
     expect(await second.nextEvent()).toEqual(expected);
-    expect(await other.nextEvent()).toEqual({ notification: { title: 'For you', body: 'only' }, data: {} });
+    expect(await other.nextEvent()).toEqual({
+      notification: { title: 'For you', body: 'only' },
+      data: {},
+    });
   });
 
   it('sends a comment heartbeat every 25 seconds', async () => {
@@ -108,7 +119,9 @@ describe('foreground message stream', () => {
     expect(hub().sendToUid(who.user.uid, { title: 't', body: 'b' })).toBe(1);
 
     stream.close();
-    await vi.waitFor(() => expect(hub().sendToUid(who.user.uid, { title: 't', body: 'b' })).toBe(0));
+    await vi.waitFor(() =>
+      expect(hub().sendToUid(who.user.uid, { title: 't', body: 'b' })).toBe(0),
+    );
   });
 
   it.each([
@@ -143,7 +156,10 @@ describe('push registration', () => {
   ])('keeps %s once however often it is registered', async (_case, body, kind) => {
     const who = await signUp();
     for (let i = 0; i < 2; i++) {
-      const reply = await service.call('POST', '/cloud/messaging/tokens', { token: who.token, body });
+      const reply = await service.call('POST', '/cloud/messaging/tokens', {
+        token: who.token,
+        body,
+      });
       expect(reply.status).toBe(204);
     }
     const rows = await service.deps.db
@@ -157,14 +173,21 @@ describe('push registration', () => {
 
   it.each([
     ['an empty token', { token: '' }],
-    ['a plain-HTTP endpoint', { subscription: { ...subscription, endpoint: 'http://push.example.com/x' } }],
+    [
+      'a plain-HTTP endpoint',
+      { subscription: { ...subscription, endpoint: 'http://push.example.com/x' } },
+    ],
     ['a subscription without keys', { subscription: { endpoint: subscription.endpoint } }],
     ['nothing to register', {}],
   ])('refuses %s', async (_case, body) => {
     const who = await signUp();
     const reply = await service.call('POST', '/cloud/messaging/tokens', { token: who.token, body });
     expect(reply.status).toBe(400);
-    const rows = await service.deps.db.selectFrom('push_subscriptions').select('id').where('uid', '=', who.user.uid).execute();
+    const rows = await service.deps.db
+      .selectFrom('push_subscriptions')
+      .select('id')
+      .where('uid', '=', who.user.uid)
+      .execute();
     expect(rows).toEqual([]);
   });
 

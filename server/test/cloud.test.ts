@@ -4,7 +4,11 @@ import { startTestService, type TestService } from './service';
 
 const MAX_PHOTO = 2048;
 const jpeg = (fill = 1, size = 64) =>
-  Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(size, fill), Buffer.from([0xff, 0xd9])]);
+  Buffer.concat([
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+    Buffer.alloc(size, fill),
+    Buffer.from([0xff, 0xd9]),
+  ]);
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 
 interface SignedIn {
@@ -15,13 +19,21 @@ interface SignedIn {
 let service: TestService;
 let counter = 0;
 
-async function signUp(email = `user${++counter}@example.com`, password = 'secret1'): Promise<SignedIn> {
+async function signUp(
+  email = `user${++counter}@example.com`,
+  password = 'secret1',
+): Promise<SignedIn> {
   const reply = await service.call('POST', '/cloud/accounts', { body: { email, password } });
   expect(reply.status).toBe(201);
   return reply.body;
 }
 
-function upload(who: SignedIn, bytes: Buffer, contentType = 'image/jpeg', name = `${who.user.uid}.jpg`) {
+function upload(
+  who: SignedIn,
+  bytes: Buffer,
+  contentType = 'image/jpeg',
+  name = `${who.user.uid}.jpg`,
+) {
   return service.call('PUT', `/cloud/files/profile_pics/${name}`, {
     token: who.token,
     raw: bytes,
@@ -40,7 +52,11 @@ afterAll(() => service.close());
 describe('cloud accounts', () => {
   it('signs up and in with a trimmed, lower-cased e-mail and answers the current user by token', async () => {
     const created = await signUp('  New.Person@Example.COM ', 'Pass word');
-    expect(created.user).toEqual({ uid: expect.any(String), email: 'new.person@example.com', photoURL: null });
+    expect(created.user).toEqual({
+      uid: expect.any(String),
+      email: 'new.person@example.com',
+      photoURL: null,
+    });
 
     const signedIn = await service.call('POST', '/cloud/sessions', {
       body: { email: 'NEW.PERSON@example.com', password: 'Pass word' },
@@ -67,7 +83,10 @@ describe('cloud accounts', () => {
     expect(rows[0]!.password_hash).not.toBe(rows[1]!.password_hash);
     for (const row of rows) expect(row.password_hash).not.toContain('same-password');
 
-    const sessions = await service.deps.db.selectFrom('cloud_sessions').select('token_hash').execute();
+    const sessions = await service.deps.db
+      .selectFrom('cloud_sessions')
+      .select('token_hash')
+      .execute();
     expect(sessions.map((s) => s.token_hash)).not.toContain(a.token);
   });
 
@@ -75,9 +94,17 @@ describe('cloud accounts', () => {
     ['a malformed address', 'not-an-email', 'secret1', 400, 'invalid-email'],
     ['an address without a domain', 'someone@', 'secret1', 400, 'invalid-email'],
     ['a five-character password', 'short@example.com', '12345', 400, 'weak-password'],
-    ['an address already taken, in other case', ' TAKEN@example.com', 'secret1', 409, 'email-already-in-use'],
+    [
+      'an address already taken, in other case',
+      ' TAKEN@example.com',
+      'secret1',
+      409,
+      'email-already-in-use',
+    ],
   ])('refuses sign-up with %s', async (_case, email, password, status, code) => {
-    await service.call('POST', '/cloud/accounts', { body: { email: 'taken@example.com', password: 'secret1' } });
+    await service.call('POST', '/cloud/accounts', {
+      body: { email: 'taken@example.com', password: 'secret1' },
+    });
     const reply = await service.call('POST', '/cloud/accounts', { body: { email, password } });
     expect(reply).toMatchObject({ status, body: { code, message: expect.any(String) } });
     if (code === 'weak-password') {
@@ -107,7 +134,12 @@ describe('cloud accounts', () => {
       ['a wrong password', 'known@example.com', 'wrong-one', 'wrong-password'],
       ['a password differing in case', 'known@example.com', 'RIGHT-ONE', 'wrong-password'],
       ['a disabled account', 'disabled@example.com', 'right-one', 'user-disabled'],
-      ['a disabled account and a wrong password', 'disabled@example.com', 'wrong-one', 'wrong-password'],
+      [
+        'a disabled account and a wrong password',
+        'disabled@example.com',
+        'wrong-one',
+        'wrong-password',
+      ],
     ])('tells %s apart', async (_case, email, password, code) => {
       const reply = await service.call('POST', '/cloud/sessions', { body: { email, password } });
       expect(reply.status).toBeGreaterThanOrEqual(400);
@@ -155,10 +187,15 @@ describe('cloud accounts', () => {
     const set = await service.call('PATCH', '/cloud/me', { token: who.token, body: { photoURL } });
     expect(set).toMatchObject({ status: 200, body: { user: { ...who.user, photoURL } } });
 
-    const bad = await service.call('PATCH', '/cloud/me', { token: who.token, body: { photoURL: 'javascript:alert(1)' } });
+    const bad = await service.call('PATCH', '/cloud/me', {
+      token: who.token,
+      body: { photoURL: 'javascript:alert(1)' },
+    });
     expect(bad.status).toBe(400);
 
-    const again = await service.call('POST', '/cloud/sessions', { body: { email: who.user.email, password: 'secret1' } });
+    const again = await service.call('POST', '/cloud/sessions', {
+      body: { email: who.user.email, password: 'secret1' },
+    });
     expect(again.body.user.photoURL).toBe(photoURL);
   });
 
@@ -177,9 +214,15 @@ describe('cloud accounts', () => {
     const who = await signUp();
     const other = await signUp();
     for (const person of [who, other]) {
-      await service.call('PUT', `/cloud/documents/users/${person.user.uid}`, { token: person.token, body: { a: 'b' } });
+      await service.call('PUT', `/cloud/documents/users/${person.user.uid}`, {
+        token: person.token,
+        body: { a: 'b' },
+      });
       await upload(person, jpeg());
-      await service.call('POST', '/cloud/messaging/tokens', { token: person.token, body: { token: 'device-1' } });
+      await service.call('POST', '/cloud/messaging/tokens', {
+        token: person.token,
+        body: { token: 'device-1' },
+      });
     }
     const address = (await downloadUrl(who)).body.url as string;
 
@@ -187,11 +230,17 @@ describe('cloud accounts', () => {
 
     expect((await service.call('GET', '/cloud/me', { token: who.token })).status).toBe(401);
     expect((await fetch(address)).status).toBe(404);
-    const signIn = await service.call('POST', '/cloud/sessions', { body: { email: who.user.email, password: 'secret1' } });
+    const signIn = await service.call('POST', '/cloud/sessions', {
+      body: { email: who.user.email, password: 'secret1' },
+    });
     expect(signIn.body.code).toBe('user-not-found');
     const db = service.deps.db;
     const left = await Promise.all([
-      db.selectFrom('cloud_documents').select('doc_id').where('doc_id', '=', who.user.uid).execute(),
+      db
+        .selectFrom('cloud_documents')
+        .select('doc_id')
+        .where('doc_id', '=', who.user.uid)
+        .execute(),
       db.selectFrom('cloud_files').select('path').where('owner_uid', '=', who.user.uid).execute(),
       db.selectFrom('push_subscriptions').select('id').where('uid', '=', who.user.uid).execute(),
       db.selectFrom('cloud_sessions').select('uid').where('uid', '=', who.user.uid).execute(),
@@ -199,7 +248,9 @@ describe('cloud accounts', () => {
     expect(left.map((rows) => rows.length)).toEqual([0, 0, 0, 0]);
 
     // The other account keeps everything.
-    const otherDoc = await service.call('GET', `/cloud/documents/users/${other.user.uid}`, { token: other.token });
+    const otherDoc = await service.call('GET', `/cloud/documents/users/${other.user.uid}`, {
+      token: other.token,
+    });
     expect(otherDoc.body).toEqual({ exists: true, data: { a: 'b' } });
     expect((await downloadUrl(other)).status).toBe(200);
   });
@@ -209,11 +260,23 @@ describe('cloud "users" documents', () => {
   it('answers a missing document, then replaces the whole content on each write', async () => {
     const who = await signUp();
     const path = `/cloud/documents/users/${who.user.uid}`;
-    expect((await service.call('GET', path, { token: who.token })).body).toEqual({ exists: false, data: null });
+    expect((await service.call('GET', path, { token: who.token })).body).toEqual({
+      exists: false,
+      data: null,
+    });
 
-    const first = { firstName: 'Ann', lastName: 'Lee', email: who.user.email, abn: '12 345', role: 'normal' };
+    const first = {
+      firstName: 'Ann',
+      lastName: 'Lee',
+      email: who.user.email,
+      abn: '12 345',
+      role: 'normal',
+    };
     expect((await service.call('PUT', path, { token: who.token, body: first })).status).toBe(200);
-    expect((await service.call('GET', path, { token: who.token })).body).toEqual({ exists: true, data: first });
+    expect((await service.call('GET', path, { token: who.token })).body).toEqual({
+      exists: true,
+      data: first,
+    });
 
     await service.call('PUT', path, { token: who.token, body: { firstName: 'Bo' } });
     expect((await service.call('GET', path, { token: who.token })).body).toEqual({
@@ -234,31 +297,46 @@ describe('cloud "users" documents', () => {
     const reply = await service.call('PUT', path, { token: who.token, body });
     expect(reply.status).toBe(400);
     expect(typeof reply.body.message).toBe('string');
-    expect((await service.call('GET', path, { token: who.token })).body.data).toEqual({ firstName: 'Kept' });
+    expect((await service.call('GET', path, { token: who.token })).body.data).toEqual({
+      firstName: 'Kept',
+    });
   });
 
   it('refuses a collection other than "users"', async () => {
     const who = await signUp();
-    const reply = await service.call('GET', `/cloud/documents/secrets/${who.user.uid}`, { token: who.token });
+    const reply = await service.call('GET', `/cloud/documents/secrets/${who.user.uid}`, {
+      token: who.token,
+    });
     expect(reply.status).toBe(400);
   });
 });
 
-describe('access to another user\'s document and photo', () => {
+describe("access to another user's document and photo", () => {
   let owner: SignedIn;
   let intruder: SignedIn;
   beforeAll(async () => {
     owner = await signUp();
     intruder = await signUp();
-    await service.call('PUT', `/cloud/documents/users/${owner.user.uid}`, { token: owner.token, body: { a: 'mine' } });
+    await service.call('PUT', `/cloud/documents/users/${owner.user.uid}`, {
+      token: owner.token,
+      body: { a: 'mine' },
+    });
     expect((await upload(owner, jpeg(7))).status).toBe(200);
   });
 
   const attempts: [string, () => Promise<{ status: number }>][] = [
-    ['read the document', () => service.call('GET', `/cloud/documents/users/${owner.user.uid}`, { token: intruder.token })],
+    [
+      'read the document',
+      () =>
+        service.call('GET', `/cloud/documents/users/${owner.user.uid}`, { token: intruder.token }),
+    ],
     [
       'write the document',
-      () => service.call('PUT', `/cloud/documents/users/${owner.user.uid}`, { token: intruder.token, body: { a: 'x' } }),
+      () =>
+        service.call('PUT', `/cloud/documents/users/${owner.user.uid}`, {
+          token: intruder.token,
+          body: { a: 'x' },
+        }),
     ],
     ['upload the photo', () => upload(intruder, jpeg(9), 'image/jpeg', `${owner.user.uid}.jpg`)],
     ['ask the download address', () => downloadUrl(intruder, owner.user.uid)],
@@ -270,16 +348,23 @@ describe('access to another user\'s document and photo', () => {
 
   it.each([
     ['document read', 'GET', () => `/cloud/documents/users/${owner.user.uid}`],
-    ['download address', 'GET', () => `/cloud/files/profile_pics/${owner.user.uid}.jpg/download-url`],
+    [
+      'download address',
+      'GET',
+      () => `/cloud/files/profile_pics/${owner.user.uid}.jpg/download-url`,
+    ],
     ['photo upload', 'PUT', () => `/cloud/files/profile_pics/${owner.user.uid}.jpg`],
   ])('needs a cloud sign-in for the %s', async (_case, method, path) => {
-    const upload = method === 'PUT' ? { raw: jpeg(), headers: { 'content-type': 'image/jpeg' } } : {};
+    const upload =
+      method === 'PUT' ? { raw: jpeg(), headers: { 'content-type': 'image/jpeg' } } : {};
     const reply = await service.call(method, path(), upload);
     expect(reply.status).toBe(401);
   });
 
-  it('leaves the owner\'s document and photo untouched', async () => {
-    const doc = await service.call('GET', `/cloud/documents/users/${owner.user.uid}`, { token: owner.token });
+  it("leaves the owner's document and photo untouched", async () => {
+    const doc = await service.call('GET', `/cloud/documents/users/${owner.user.uid}`, {
+      token: owner.token,
+    });
     expect(doc.body.data).toEqual({ a: 'mine' });
     const photo = await fetch((await downloadUrl(owner)).body.url);
     expect(Buffer.from(await photo.arrayBuffer())).toEqual(jpeg(7));
@@ -290,10 +375,15 @@ describe('profile photo storage', () => {
   it('answers the uploaded bytes at the download address to a plain GET', async () => {
     const who = await signUp();
     const stored = await upload(who, jpeg(3));
-    expect(stored).toMatchObject({ status: 200, body: { path: `profile_pics/${who.user.uid}.jpg`, size: jpeg(3).length } });
+    expect(stored).toMatchObject({
+      status: 200,
+      body: { path: `profile_pics/${who.user.uid}.jpg`, size: jpeg(3).length },
+    });
 
     const { url } = (await downloadUrl(who)).body;
-    expect(url).toMatch(new RegExp(`^${service.baseUrl}/cloud/files/profile_pics/${who.user.uid}\\.jpg\\?token=.+`));
+    expect(url).toMatch(
+      new RegExp(`^${service.baseUrl}/cloud/files/profile_pics/${who.user.uid}\\.jpg\\?token=.+`),
+    );
     const photo = await fetch(url);
     expect(photo.status).toBe(200);
     expect(photo.headers.get('content-type')).toBe('image/jpeg');
@@ -315,8 +405,14 @@ describe('profile photo storage', () => {
   it.each([
     ['a wrong token', (url: URL) => url.searchParams.set('token', 'guess')],
     ['no token', (url: URL) => url.searchParams.delete('token')],
-    ['the token twice', (url: URL) => url.searchParams.append('token', url.searchParams.get('token')!)],
-    ['another file name', (url: URL) => (url.pathname = url.pathname.replace(/[^/]+\.jpg$/, 'someone-else.jpg'))],
+    [
+      'the token twice',
+      (url: URL) => url.searchParams.append('token', url.searchParams.get('token')!),
+    ],
+    [
+      'another file name',
+      (url: URL) => (url.pathname = url.pathname.replace(/[^/]+\.jpg$/, 'someone-else.jpg')),
+    ],
   ])('answers 404 for %s', async (_case, spoil) => {
     const who = await signUp();
     await upload(who, jpeg());

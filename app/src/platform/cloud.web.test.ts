@@ -18,7 +18,13 @@ const nextEmail = () => `adapter${++counter}@example.com`;
 
 async function project(): Promise<CloudProject> {
   const cloud = createWebCloudProject();
-  await cloud.initializeApp({ apiKey: 'k', appId: 'a', messagingSenderId: '0', projectId: 'p', storageBucket: 'b' });
+  await cloud.initializeApp({
+    apiKey: 'k',
+    appId: 'a',
+    messagingSenderId: '0',
+    projectId: 'p',
+    storageBucket: 'b',
+  });
   return cloud;
 }
 
@@ -30,9 +36,14 @@ function listen(cloud: CloudProject): ReturnType<typeof vi.fn<(message: CloudMes
 
 /** Sends as soon as the uid's stream is connected, then waits for the handler to see it. */
 async function deliver(uid: string, handler: ReturnType<typeof listen>, title: string) {
-  await vi.waitFor(() => expect(hub().sendToUid(uid, { title, body: 'b', data: { _id: '7' } })).toBeGreaterThan(0));
   await vi.waitFor(() =>
-    expect(handler).toHaveBeenCalledWith({ notification: { title, body: 'b' }, data: { _id: '7' } }),
+    expect(hub().sendToUid(uid, { title, body: 'b', data: { _id: '7' } })).toBeGreaterThan(0),
+  );
+  await vi.waitFor(() =>
+    expect(handler).toHaveBeenCalledWith({
+      notification: { title, body: 'b' },
+      data: { _id: '7' },
+    }),
   );
 }
 
@@ -73,9 +84,17 @@ describe('web cloud accounts', () => {
     ['sign-up with a short password', 'up', 'fresh@example.com', '12345', 'weak-password'],
   ])('rejects %s with the code', async (_case, kind, email, password, code) => {
     const cloud = await project();
-    await cloud.auth.createUserWithEmailAndPassword('member@example.com', 'secret1').catch(() => {});
-    await cloud.auth.createUserWithEmailAndPassword('blocked@example.com', 'secret1').catch(() => {});
-    await service.deps.db.updateTable('cloud_accounts').set({ disabled: 1 }).where('email', '=', 'blocked@example.com').execute();
+    await cloud.auth
+      .createUserWithEmailAndPassword('member@example.com', 'secret1')
+      .catch(() => {});
+    await cloud.auth
+      .createUserWithEmailAndPassword('blocked@example.com', 'secret1')
+      .catch(() => {});
+    await service.deps.db
+      .updateTable('cloud_accounts')
+      .set({ disabled: 1 })
+      .where('email', '=', 'blocked@example.com')
+      .execute();
     localStorage.clear();
 
     const fresh = await project();
@@ -92,7 +111,9 @@ describe('web cloud accounts', () => {
   it('keeps the earlier user signed in when another sign-in is refused', async () => {
     const cloud = await project();
     const user = await cloud.auth.createUserWithEmailAndPassword(nextEmail(), 'secret1');
-    await expect(cloud.auth.signInWithEmailAndPassword(user.email, 'wrong-one')).rejects.toThrow(CloudAuthError);
+    await expect(cloud.auth.signInWithEmailAndPassword(user.email, 'wrong-one')).rejects.toThrow(
+      CloudAuthError,
+    );
     expect(cloud.auth.currentUser()).toEqual(user);
     expect((await project()).auth.currentUser()).toEqual(user);
   });
@@ -100,7 +121,10 @@ describe('web cloud accounts', () => {
   it('ends a restored sign-in that the server no longer knows', async () => {
     localStorage.setItem(
       CLOUD_SESSION_KEY,
-      JSON.stringify({ token: 'expired', user: { uid: 'u1', email: 'old@example.com', photoURL: null } }),
+      JSON.stringify({
+        token: 'expired',
+        user: { uid: 'u1', email: 'old@example.com', photoURL: null },
+      }),
     );
     const cloud = await project();
     expect(cloud.auth.currentUser()?.uid).toBe('u1');
@@ -111,7 +135,9 @@ describe('web cloud accounts', () => {
 
   it('refuses every call before the project is initialised', async () => {
     const cloud = createWebCloudProject();
-    await expect(cloud.auth.signInWithEmailAndPassword('a@example.com', 'secret1')).rejects.toThrow(/not initialised/);
+    await expect(cloud.auth.signInWithEmailAndPassword('a@example.com', 'secret1')).rejects.toThrow(
+      /not initialised/,
+    );
   });
 });
 
@@ -132,7 +158,7 @@ describe('web cloud storage', () => {
     expect((await project()).auth.currentUser()?.photoURL).toBe(url);
   });
 
-  it('rejects an upload without a signed-in user or into another user\'s file', async () => {
+  it("rejects an upload without a signed-in user or into another user's file", async () => {
     const owner = await project();
     const ownerUser = await owner.auth.createUserWithEmailAndPassword(nextEmail(), 'secret1');
     const path = `profile_pics/${ownerUser.uid}.jpg`;
@@ -156,7 +182,9 @@ describe('web cloud messaging', () => {
 
     const second = await cloud.auth.createUserWithEmailAndPassword(nextEmail(), 'secret1');
     await deliver(second.uid, handler, 'to second');
-    await vi.waitFor(() => expect(hub().sendToUid(first.uid, { title: 'stale', body: 'b' })).toBe(0));
+    await vi.waitFor(() =>
+      expect(hub().sendToUid(first.uid, { title: 'stale', body: 'b' })).toBe(0),
+    );
   });
 
   it('closes the stream when the last handler unsubscribes', async () => {
@@ -237,7 +265,11 @@ describe('web cloud messaging', () => {
     const token = localStorage.getItem(CLOUD_DEVICE_KEY);
 
     const rows = () =>
-      service.deps.db.selectFrom('push_subscriptions').select(['kind', 'value']).where('uid', '=', user.uid).execute();
+      service.deps.db
+        .selectFrom('push_subscriptions')
+        .select(['kind', 'value'])
+        .where('uid', '=', user.uid)
+        .execute();
     await vi.waitFor(async () => expect(await rows()).toEqual([{ kind: 'token', value: token }]));
 
     const reloaded = await project();
@@ -247,10 +279,12 @@ describe('web cloud messaging', () => {
 
   it.each([
     ['without a Notification API', undefined, 'denied'],
-    ['with the browser\'s answer', { requestPermission: async () => 'granted' }, 'granted'],
+    ["with the browser's answer", { requestPermission: async () => 'granted' }, 'granted'],
   ])('answers the permission request %s', async (_case, notification, answer) => {
     if (notification) vi.stubGlobal('Notification', notification);
     const cloud = await project();
-    expect(await cloud.messaging.requestPermission({ alert: true, badge: true, sound: true })).toBe(answer);
+    expect(await cloud.messaging.requestPermission({ alert: true, badge: true, sound: true })).toBe(
+      answer,
+    );
   });
 });

@@ -1,10 +1,5 @@
 import { readEnv } from '../config/env';
-import {
-  CloudAuthError,
-  type CloudMessage,
-  type CloudProject,
-  type CloudUser,
-} from './cloud';
+import { CloudAuthError, type CloudProject, type CloudUser } from './cloud';
 import { MessageStream } from './cloudMessages.web';
 
 /** Where the cloud sign-in survives a reload. */
@@ -25,11 +20,20 @@ interface Reply {
 function isUser(value: unknown): value is CloudUser {
   if (typeof value !== 'object' || value === null) return false;
   const { uid, email, photoURL } = value as Record<string, unknown>;
-  return typeof uid === 'string' && typeof email === 'string' && (photoURL === null || typeof photoURL === 'string');
+  return (
+    typeof uid === 'string' &&
+    typeof email === 'string' &&
+    (photoURL === null || typeof photoURL === 'string')
+  );
 }
 
 function isSession(value: unknown): value is CloudSession {
-  return typeof value === 'object' && value !== null && typeof (value as CloudSession).token === 'string' && isUser((value as CloudSession).user);
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as CloudSession).token === 'string' &&
+    isUser((value as CloudSession).user)
+  );
 }
 
 function loadSession(): CloudSession | null {
@@ -49,7 +53,6 @@ const objectPath = (path: string) => path.split('/').map(encodeURIComponent).joi
 export function createWebCloudProject(): CloudProject {
   let base: string | undefined;
   let session = loadSession();
-  let backgroundHandler: ((message: CloudMessage) => void) | undefined;
   let deviceTokenWanted = false;
 
   const address = (path: string) => {
@@ -105,16 +108,28 @@ export function createWebCloudProject(): CloudProject {
     }
     // Only the token's own refusal ends the sign-in, and only if no other sign-in replaced it.
     if (response.status === 401 && init.as && session === init.as) signedOut();
-    return { status: response.status, body: typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : undefined };
+    return {
+      status: response.status,
+      body:
+        typeof parsed === 'object' && parsed !== null
+          ? (parsed as Record<string, unknown>)
+          : undefined,
+    };
   }
 
   function messageOf(reply: Reply): string {
     const message = reply.body?.message;
-    return typeof message === 'string' ? message : `Cloud request failed with status ${reply.status}`;
+    return typeof message === 'string'
+      ? message
+      : `Cloud request failed with status ${reply.status}`;
   }
 
   /** A signed-in call; any refusal rejects with the server's message. */
-  async function call(method: string, path: string, init: SendInit = {}): Promise<Record<string, unknown>> {
+  async function call(
+    method: string,
+    path: string,
+    init: SendInit = {},
+  ): Promise<Record<string, unknown>> {
     if (!session) throw new Error('No signed-in cloud user');
     const reply = await send(method, path, { ...init, as: session });
     if (reply.status < 200 || reply.status >= 300) throw new Error(messageOf(reply));
@@ -126,11 +141,17 @@ export function createWebCloudProject(): CloudProject {
     try {
       reply = await send('POST', path, { json: { email, password } });
     } catch (error) {
-      throw new CloudAuthError('network-request-failed', error instanceof Error ? error.message : String(error));
+      throw new CloudAuthError(
+        'network-request-failed',
+        error instanceof Error ? error.message : String(error),
+      );
     }
     if (reply.status < 200 || reply.status >= 300) {
       const code = reply.body?.code;
-      throw new CloudAuthError(typeof code === 'string' ? code : 'internal-error', messageOf(reply));
+      throw new CloudAuthError(
+        typeof code === 'string' ? code : 'internal-error',
+        messageOf(reply),
+      );
     }
     const next = { token: reply.body?.token, user: reply.body?.user };
     if (!isSession(next)) throw new CloudAuthError('internal-error', 'The cloud answered no user');
@@ -180,11 +201,16 @@ export function createWebCloudProject(): CloudProject {
 
     documents: {
       async exists(collection, id) {
-        const body = await call('GET', `documents/${objectPath(collection)}/${encodeURIComponent(id)}`);
+        const body = await call(
+          'GET',
+          `documents/${objectPath(collection)}/${encodeURIComponent(id)}`,
+        );
         return body.exists === true;
       },
       async set(collection, id, data) {
-        await call('PUT', `documents/${objectPath(collection)}/${encodeURIComponent(id)}`, { json: data });
+        await call('PUT', `documents/${objectPath(collection)}/${encodeURIComponent(id)}`, {
+          json: data,
+        });
       },
     },
 
@@ -201,7 +227,11 @@ export function createWebCloudProject(): CloudProject {
 
     messaging: {
       async requestPermission() {
-        if (typeof Notification === 'undefined' || typeof Notification.requestPermission !== 'function') return 'denied';
+        if (
+          typeof Notification === 'undefined' ||
+          typeof Notification.requestPermission !== 'function'
+        )
+          return 'denied';
         return Notification.requestPermission();
       },
       async getToken() {
@@ -209,10 +239,8 @@ export function createWebCloudProject(): CloudProject {
         await registerDevice();
         return deviceToken();
       },
-      onBackgroundMessage(handler) {
-        // The browser shows pushes to a closed app by itself; the handler is kept for the record.
-        backgroundHandler = handler;
-      },
+      // A closed web app has no page to run a handler in: the browser shows its pushes itself.
+      onBackgroundMessage() {},
       onMessage: (handler) => stream.subscribe(handler),
     },
   };

@@ -25,7 +25,8 @@ export function toCloudMessage(payload: string): CloudMessage | undefined {
   const { notification, data } = value as { notification?: unknown; data?: unknown };
   const message: CloudMessage = { data: {} };
   if (typeof data === 'object' && data !== null) {
-    for (const [key, entry] of Object.entries(data)) if (typeof entry === 'string') message.data[key] = entry;
+    for (const [key, entry] of Object.entries(data))
+      if (typeof entry === 'string') message.data[key] = entry;
   }
   if (typeof notification === 'object' && notification !== null) {
     const { title, body } = notification as { title?: unknown; body?: unknown };
@@ -119,7 +120,8 @@ export class MessageStream {
           this.source.onUnauthorized(token);
           return;
         }
-        if (!response.ok || !response.body) throw new Error(`Message stream answered ${response.status}`);
+        if (!response.ok || !response.body)
+          throw new Error(`Message stream answered ${response.status}`);
         failures = 0;
         const reader = response.body.getReader();
         this.reader = reader;

@@ -40,7 +40,9 @@ function isEmail(email: string): boolean {
 
 function derive(password: string, salt: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) =>
-    scrypt(password, salt, KEY_LENGTH, SCRYPT, (error, key) => (error ? reject(error) : resolve(key))),
+    scrypt(password, salt, KEY_LENGTH, SCRYPT, (error, key) =>
+      error ? reject(error) : resolve(key),
+    ),
   );
 }
 
@@ -61,18 +63,25 @@ async function verifyPassword(password: string, stored: string): Promise<boolean
 
 function checkEmail(email: string): string {
   const normalised = cloudEmail(email);
-  if (!isEmail(normalised)) throw new CloudError('invalid-email', 'The e-mail address is badly formatted.');
+  if (!isEmail(normalised))
+    throw new CloudError('invalid-email', 'The e-mail address is badly formatted.');
   return normalised;
 }
 
 function checkPassword(password: string): void {
   if (password.length < MIN_PASSWORD_LENGTH) {
-    throw new CloudError('weak-password', `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`);
+    throw new CloudError(
+      'weak-password',
+      `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`,
+    );
   }
 }
 
 function emailTaken(): CloudError {
-  return new CloudError('email-already-in-use', 'The e-mail address is already in use by another account.');
+  return new CloudError(
+    'email-already-in-use',
+    'The e-mail address is already in use by another account.',
+  );
 }
 
 export async function createCloudAccount(
@@ -82,18 +91,33 @@ export async function createCloudAccount(
 ): Promise<{ uid: string }> {
   const email = checkEmail(input.email);
   checkPassword(input.password);
-  const existing = await db.selectFrom('cloud_accounts').select('uid').where('email', '=', email).executeTakeFirst();
+  const existing = await db
+    .selectFrom('cloud_accounts')
+    .select('uid')
+    .where('email', '=', email)
+    .executeTakeFirst();
   if (existing) throw emailTaken();
   const uid = newToken(21);
   const passwordHash = await hashPassword(input.password);
   try {
     await db
       .insertInto('cloud_accounts')
-      .values({ uid, email, password_hash: passwordHash, disabled: 0, photo_url: null, created_at: now })
+      .values({
+        uid,
+        email,
+        password_hash: passwordHash,
+        disabled: 0,
+        photo_url: null,
+        created_at: now,
+      })
       .execute();
   } catch (error) {
     // Two sign-ups for one address at once: the unique e-mail lets only one through.
-    const raced = await db.selectFrom('cloud_accounts').select('uid').where('email', '=', email).executeTakeFirst();
+    const raced = await db
+      .selectFrom('cloud_accounts')
+      .select('uid')
+      .where('email', '=', email)
+      .executeTakeFirst();
     if (raced) throw emailTaken();
     throw error;
   }
@@ -101,7 +125,11 @@ export async function createCloudAccount(
 }
 
 /** Sets the account's password (password recovery goes through the backend); no account, no change. */
-export async function setCloudPassword(db: Kysely<Database>, email: string, password: string): Promise<void> {
+export async function setCloudPassword(
+  db: Kysely<Database>,
+  email: string,
+  password: string,
+): Promise<void> {
   const passwordHash = await hashPassword(password);
   await db
     .updateTable('cloud_accounts')
@@ -121,7 +149,11 @@ export async function deleteCloudUserByEmail(db: Kysely<Database>, email: string
     if (!account) return;
     const { uid } = account;
     await trx.deleteFrom('cloud_sessions').where('uid', '=', uid).execute();
-    await trx.deleteFrom('cloud_documents').where('collection', '=', 'users').where('doc_id', '=', uid).execute();
+    await trx
+      .deleteFrom('cloud_documents')
+      .where('collection', '=', 'users')
+      .where('doc_id', '=', uid)
+      .execute();
     await trx.deleteFrom('cloud_files').where('path', '=', profilePhotoPath(uid)).execute();
     await trx.deleteFrom('push_subscriptions').where('uid', '=', uid).execute();
     await trx.deleteFrom('cloud_accounts').where('uid', '=', uid).execute();
@@ -137,7 +169,12 @@ export interface CloudSignIn {
   user: CloudAccount;
 }
 
-async function issueCloudSession(db: Kysely<Database>, uid: string, ttlMs: number, now: number): Promise<string> {
+async function issueCloudSession(
+  db: Kysely<Database>,
+  uid: string,
+  ttlMs: number,
+  now: number,
+): Promise<string> {
   const token = newToken();
   await db
     .insertInto('cloud_sessions')
@@ -164,8 +201,13 @@ export async function signInCloud(
   now: number,
 ): Promise<CloudSignIn> {
   const email = checkEmail(input.email);
-  const account = await db.selectFrom('cloud_accounts').selectAll().where('email', '=', email).executeTakeFirst();
-  if (!account) throw new CloudError('user-not-found', 'There is no account with this e-mail address.');
+  const account = await db
+    .selectFrom('cloud_accounts')
+    .selectAll()
+    .where('email', '=', email)
+    .executeTakeFirst();
+  if (!account)
+    throw new CloudError('user-not-found', 'There is no account with this e-mail address.');
   // The password is checked first so that a stranger learns nothing about a disabled account.
   if (!(await verifyPassword(input.password, account.password_hash))) {
     throw new CloudError('wrong-password', 'The password is invalid.');
@@ -184,7 +226,11 @@ export async function findCloudSessionAccount(
   const row = await db
     .selectFrom('cloud_sessions')
     .innerJoin('cloud_accounts', 'cloud_accounts.uid', 'cloud_sessions.uid')
-    .select(['cloud_accounts.uid as uid', 'cloud_accounts.email as email', 'cloud_accounts.photo_url as photoURL'])
+    .select([
+      'cloud_accounts.uid as uid',
+      'cloud_accounts.email as email',
+      'cloud_accounts.photo_url as photoURL',
+    ])
     .where('cloud_sessions.token_hash', '=', tokenDigest(token))
     .where('cloud_sessions.expires_at', '>', now)
     .where('cloud_accounts.disabled', '=', 0)
@@ -192,6 +238,14 @@ export async function findCloudSessionAccount(
   return row;
 }
 
-export async function setCloudPhotoURL(db: Kysely<Database>, uid: string, photoURL: string): Promise<void> {
-  await db.updateTable('cloud_accounts').set({ photo_url: photoURL }).where('uid', '=', uid).execute();
+export async function setCloudPhotoURL(
+  db: Kysely<Database>,
+  uid: string,
+  photoURL: string,
+): Promise<void> {
+  await db
+    .updateTable('cloud_accounts')
+    .set({ photo_url: photoURL })
+    .where('uid', '=', uid)
+    .execute();
 }

@@ -8,14 +8,20 @@ export interface StoredDocument {
   data: DocumentData | null;
 }
 
-export async function readDocument(db: Kysely<Database>, collection: string, id: string): Promise<StoredDocument> {
+export async function readDocument(
+  db: Kysely<Database>,
+  collection: string,
+  id: string,
+): Promise<StoredDocument> {
   const row = await db
     .selectFrom('cloud_documents')
     .select('data')
     .where('collection', '=', collection)
     .where('doc_id', '=', id)
     .executeTakeFirst();
-  return row ? { exists: true, data: JSON.parse(row.data) as DocumentData } : { exists: false, data: null };
+  return row
+    ? { exists: true, data: JSON.parse(row.data) as DocumentData }
+    : { exists: false, data: null };
 }
 
 /** Replaces the document's whole content, creating it when missing. */
@@ -30,6 +36,8 @@ export async function writeDocument(
   await db
     .insertInto('cloud_documents')
     .values({ collection, doc_id: id, data: text, updated_at: now })
-    .onConflict((oc) => oc.columns(['collection', 'doc_id']).doUpdateSet({ data: text, updated_at: now }))
+    .onConflict((oc) =>
+      oc.columns(['collection', 'doc_id']).doUpdateSet({ data: text, updated_at: now }),
+    )
     .execute();
 }

@@ -22,7 +22,10 @@ export async function registerPush(
           'web',
           JSON.stringify({
             endpoint: registration.subscription.endpoint,
-            keys: { p256dh: registration.subscription.keys.p256dh, auth: registration.subscription.keys.auth },
+            keys: {
+              p256dh: registration.subscription.keys.p256dh,
+              auth: registration.subscription.keys.auth,
+            },
           }),
         ];
   await db

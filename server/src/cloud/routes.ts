@@ -47,7 +47,9 @@ const documentData = z
   .record(z.string().min(1).max(100), z.string().max(10_000))
   .refine((data) => Object.keys(data).length <= 50, 'at most 50 fields');
 
-const photoName = z.object({ name: z.string().regex(/^[A-Za-z0-9_-]{1,128}\.jpg$/, 'expected <uid>.jpg') });
+const photoName = z.object({
+  name: z.string().regex(/^[A-Za-z0-9_-]{1,128}\.jpg$/, 'expected <uid>.jpg'),
+});
 
 const downloadQuery = z.object({ token: z.string().max(200).optional() });
 
@@ -72,23 +74,33 @@ export function cloudRoutes(deps: Deps, hub: MessagingHub): FastifyPluginAsync {
     // Open message streams never end by themselves; shutdown ends them so it can finish.
     app.addHook('preClose', async () => streams.endAll());
 
-    app.addContentTypeParser(JPEG, { parseAs: 'buffer', bodyLimit: deps.settings.maxPhotoBytes }, (_r, body, done) =>
-      done(null, body),
+    app.addContentTypeParser(
+      JPEG,
+      { parseAs: 'buffer', bodyLimit: deps.settings.maxPhotoBytes },
+      (_r, body, done) => done(null, body),
     );
 
     app.setErrorHandler((error: FastifyError | HttpError | CloudError, request, reply) => {
       if (error instanceof CloudError) {
-        return reply.status(STATUS_OF_CODE[error.code] ?? 400).send({ message: error.message, code: error.code });
+        return reply
+          .status(STATUS_OF_CODE[error.code] ?? 400)
+          .send({ message: error.message, code: error.code });
       }
       const status = error.statusCode ?? 500;
       if (status >= 500) {
         deps.log.error({ err: error.message, url: request.url }, 'cloud request failed');
         return reply.status(500).send({ message: 'Internal server error' });
       }
-      if ('code' in error && error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' && mediaType(request) === JPEG) {
+      if (
+        'code' in error &&
+        error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' &&
+        mediaType(request) === JPEG
+      ) {
         return reply
           .status(413)
-          .send({ message: `The photo is larger than the limit of ${deps.settings.maxPhotoBytes} bytes` });
+          .send({
+            message: `The photo is larger than the limit of ${deps.settings.maxPhotoBytes} bytes`,
+          });
       }
       return reply.status(status).send({ message: error.message });
     });
@@ -155,7 +167,11 @@ export function cloudRoutes(deps: Deps, hub: MessagingHub): FastifyPluginAsync {
       if (mediaType(request) !== JPEG || !Buffer.isBuffer(bytes) || !isJpeg(bytes)) {
         throw new HttpError(415, 'Only JPEG images can be stored');
       }
-      return putObject(deps.db, { path, ownerUid: account.uid, contentType: JPEG, bytes }, deps.now());
+      return putObject(
+        deps.db,
+        { path, ownerUid: account.uid, contentType: JPEG, bytes },
+        deps.now(),
+      );
     });
 
     app.get('/files/profile_pics/:name/download-url', async (request) => {
@@ -163,7 +179,9 @@ export function cloudRoutes(deps: Deps, hub: MessagingHub): FastifyPluginAsync {
       const path = requireOwnPhoto(account, request.params);
       const token = await objectDownloadToken(deps.db, path);
       if (!token) throw new CloudError('object-not-found', 'No file is stored at this path');
-      return { url: `${publicOrigin(deps, request)}${app.prefix}/files/${path}?token=${encodeURIComponent(token)}` };
+      return {
+        url: `${publicOrigin(deps, request)}${app.prefix}/files/${path}?token=${encodeURIComponent(token)}`,
+      };
     });
 
     // The download address itself: whoever holds it may read the file, as with a hosted bucket.
@@ -173,7 +191,9 @@ export function cloudRoutes(deps: Deps, hub: MessagingHub): FastifyPluginAsync {
       const query = downloadQuery.safeParse(request.query);
       const token = query.success ? query.data.token : undefined;
       const object =
-        name.success && token ? await readObjectWithToken(deps.db, `profile_pics/${name.data.name}`, token) : undefined;
+        name.success && token
+          ? await readObjectWithToken(deps.db, `profile_pics/${name.data.name}`, token)
+          : undefined;
       if (!object) return reply.status(404).send({ message: 'No such file' });
       return reply
         .header('cache-control', 'private, no-cache')

@@ -38,8 +38,15 @@ export async function putObject(
 }
 
 /** The secret that the object's download address carries, or undefined when there is no object. */
-export async function objectDownloadToken(db: Kysely<Database>, path: string): Promise<string | undefined> {
-  const row = await db.selectFrom('cloud_files').select('download_token').where('path', '=', path).executeTakeFirst();
+export async function objectDownloadToken(
+  db: Kysely<Database>,
+  path: string,
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('cloud_files')
+    .select('download_token')
+    .where('path', '=', path)
+    .executeTakeFirst();
   return row?.download_token;
 }
 
