@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { slotKey, type ScheduleLists, type ScheduledSlot } from './schedule';
+import type { ScheduleLists, ScheduledSlot } from './schedule';
 
 export interface AssignmentOutcome {
   assignmentId: number;
@@ -40,27 +40,18 @@ export async function assignClient(
       .where('client_email', '=', clientEmail)
       .executeTakeFirstOrThrow();
 
-    const held = await trx
+    const last = await trx
       .selectFrom('appointments')
-      .select(['date', 'start_minute', 'end_minute', 'position'])
+      .select((eb) => eb.fn.max('position').as('position'))
       .where('assignment_id', '=', assignmentId)
-      .execute();
-    const seen = new Set(
-      held.map((row) => slotKey({ date: row.date, startMinute: row.start_minute, endMinute: row.end_minute })),
-    );
-    let position = held.reduce((max, row) => Math.max(max, row.position + 1), 0);
-    const fresh = slots.filter((slot) => {
-      const key = slotKey(slot);
-      if (seen.has(key)) return false;
-      seen.add(key);
-      return true;
-    });
+      .executeTakeFirst();
+    let position = last?.position == null ? 0 : Number(last.position) + 1;
     let added = 0;
-    if (fresh.length > 0) {
+    if (slots.length > 0) {
       const result = await trx
         .insertInto('appointments')
         .values(
-          fresh.map((slot) => ({
+          slots.map((slot) => ({
             assignment_id: assignmentId,
             position: position++,
             date_text: slot.dateText,
@@ -73,7 +64,8 @@ export async function assignClient(
             created_at: now,
           })),
         )
-        // A simultaneous submit of the same schedule may have stored some of them meanwhile.
+        // An appointment the pair holds already (in whichever time form it was sent) stays as first
+        // stored, and so does a card sent twice in one schedule.
         .onConflict((oc) => oc.columns(['assignment_id', 'date', 'start_minute', 'end_minute']).doNothing())
         .executeTakeFirst();
       added = Number(result.numInsertedOrUpdatedRows ?? 0);

@@ -90,7 +90,3 @@ export function readSchedule(lists: ScheduleLists): ScheduleReading {
   }
   return { slots };
 }
-
-/** The key under which one appointment of a pair is stored once. */
-export const slotKey = (slot: Pick<ScheduledSlot, 'date' | 'startMinute' | 'endMinute'>) =>
-  `${slot.date} ${slot.startMinute} ${slot.endMinute}`;
