@@ -19,8 +19,17 @@ describe('line-item catalogue', () => {
     const reply = await service.call('GET', '/api/getLineItems/', { token });
     expect(reply.status).toBe(200);
     expect(reply.body.map((item: { itemNumber: string }) => item.itemNumber)).toEqual([
-      '01_012_0107_1_1', '01_012_0107_1_1_T', '01_010_0107_1_1', '01_011_0107_1_1', '01_011_0107_1_1_T',
-      '01_013_0107_1_1', '01_013_0107_1_1_T', '01_014_0107_1_1', '01_014_0107_1_1_T', '01_015_0107_1_1', '01_015_0107_1_1_T',
+      '01_012_0107_1_1',
+      '01_012_0107_1_1_T',
+      '01_010_0107_1_1',
+      '01_011_0107_1_1',
+      '01_011_0107_1_1_T',
+      '01_013_0107_1_1',
+      '01_013_0107_1_1_T',
+      '01_014_0107_1_1',
+      '01_014_0107_1_1_T',
+      '01_015_0107_1_1',
+      '01_015_0107_1_1_T',
     ]);
     expect(reply.text).toMatch(/^\[\{"itemNumber":"01_012_0107_1_1","itemDescription":"[^"]+"\},/);
   });
@@ -32,9 +41,14 @@ describe('line-item catalogue', () => {
 
   it('keeps a catalogue that holds anything, even when it differs from the file', async () => {
     await service.deps.db.deleteFrom('line_items').execute();
-    await service.deps.db.insertInto('line_items').values({ position: 0, item_number: 'X_1', item_description: 'Own item' }).execute();
+    await service.deps.db
+      .insertInto('line_items')
+      .values({ position: 0, item_number: 'X_1', item_description: 'Own item' })
+      .execute();
     await prepareData(service.deps);
-    expect((await service.call('GET', '/api/getLineItems/', { token })).body).toEqual([{ itemNumber: 'X_1', itemDescription: 'Own item' }]);
+    expect((await service.call('GET', '/api/getLineItems/', { token })).body).toEqual([
+      { itemNumber: 'X_1', itemDescription: 'Own item' },
+    ]);
   });
 });
 

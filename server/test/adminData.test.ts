@@ -32,7 +32,9 @@ const shifted = (date: Date, days: number) => new Date(date.getTime() + days * 8
 describe('the shipped national holiday list', async () => {
   const holidays = await readHolidayCsv(settings.holidayCsv);
   const dateOf = (name: string, year: number) =>
-    holidays.map((h) => ({ ...h, date: parseHolidayDate(h.dateText)! })).find((h) => h.name === name && h.date.startsWith(`${year}`))?.date;
+    holidays
+      .map((h) => ({ ...h, date: parseHolidayDate(h.dateText)! }))
+      .find((h) => h.name === name && h.date.startsWith(`${year}`))?.date;
 
   it('is the default import file and names each weekday right', () => {
     expect(settings.holidayCsv.endsWith(path.join('server', 'data', 'holidays.csv'))).toBe(true);
@@ -42,12 +44,15 @@ describe('the shipped national holiday list', async () => {
     }
   });
 
-  it.each([2024, 2025, 2026, 2027])('places the Easter holidays of %i around Easter Sunday', (year) => {
-    const easter = easterSunday(year);
-    expect(dateOf('Good Friday', year)).toBe(iso(shifted(easter, -2)));
-    expect(dateOf('Easter Saturday', year)).toBe(iso(shifted(easter, -1)));
-    expect(dateOf('Easter Monday', year)).toBe(iso(shifted(easter, 1)));
-  });
+  it.each([2024, 2025, 2026, 2027])(
+    'places the Easter holidays of %i around Easter Sunday',
+    (year) => {
+      const easter = easterSunday(year);
+      expect(dateOf('Good Friday', year)).toBe(iso(shifted(easter, -2)));
+      expect(dateOf('Easter Saturday', year)).toBe(iso(shifted(easter, -1)));
+      expect(dateOf('Easter Monday', year)).toBe(iso(shifted(easter, 1)));
+    },
+  );
 
   it.each([
     [2024, '2024-06-10'],
@@ -68,8 +73,20 @@ describe('the shipped national holiday list', async () => {
   });
 
   it.each([2024, 2025, 2026, 2027])('holds every national holiday of %i', (year) => {
-    const names = holidays.filter((h) => h.dateText.endsWith(`-${year}`)).map((h) => h.name.replace(' (observed)', ''));
-    for (const name of ["New Year's Day", 'Australia Day', 'Good Friday', 'Easter Saturday', 'Easter Monday', 'Anzac Day', "King's Birthday", 'Christmas Day', 'Boxing Day']) {
+    const names = holidays
+      .filter((h) => h.dateText.endsWith(`-${year}`))
+      .map((h) => h.name.replace(' (observed)', ''));
+    for (const name of [
+      "New Year's Day",
+      'Australia Day',
+      'Good Friday',
+      'Easter Saturday',
+      'Easter Monday',
+      'Anzac Day',
+      "King's Birthday",
+      'Christmas Day',
+      'Boxing Day',
+    ]) {
       expect(names, `${name} ${year}`).toContain(name);
     }
   });

@@ -18,7 +18,9 @@ describe('demo work', () => {
     expect(lines.join('\n')).toMatch(/Clara Client.*worker@tendwell\.demo/);
     await seedDemoWork(service.deps);
 
-    const appointments = await service.call('GET', '/api/loadAppointments/worker%40tendwell.demo', { token: worker.token });
+    const appointments = await service.call('GET', '/api/loadAppointments/worker%40tendwell.demo', {
+      token: worker.token,
+    });
     expect(appointments.body).toEqual({
       data: [
         {
@@ -32,10 +34,15 @@ describe('demo work', () => {
       ],
     });
     const [clients, businesses] = await Promise.all([
-      service.deps.db.selectFrom('clients').select(['client_first_name', 'business_name', 'client_city']).execute(),
+      service.deps.db
+        .selectFrom('clients')
+        .select(['client_first_name', 'business_name', 'client_city'])
+        .execute(),
       service.deps.db.selectFrom('businesses').select('business_name').execute(),
     ]);
-    expect(clients).toEqual([{ client_first_name: 'Clara', business_name: 'Sunrise Care Pty Ltd', client_city: 'Ultimo' }]);
+    expect(clients).toEqual([
+      { client_first_name: 'Clara', business_name: 'Sunrise Care Pty Ltd', client_city: 'Ultimo' },
+    ]);
     expect(businesses).toEqual([{ business_name: 'Sunrise Care Pty Ltd' }]);
   });
 });

@@ -54,15 +54,35 @@ describe('reading a schedule', () => {
   it('keeps the texts as sent beside their normalised forms', () => {
     expect(readSchedule(lists)).toEqual({
       slots: [
-        { dateText: '2024-3-7', startText: '9:05 AM', endText: '11:00 AM', breakText: 'Yes', date: '2024-03-07', startMinute: 545, endMinute: 660 },
-        { dateText: '2024-03-08', startText: '13:00', endText: '3:30 PM', breakText: 'No', date: '2024-03-08', startMinute: 780, endMinute: 930 },
+        {
+          dateText: '2024-3-7',
+          startText: '9:05 AM',
+          endText: '11:00 AM',
+          breakText: 'Yes',
+          date: '2024-03-07',
+          startMinute: 545,
+          endMinute: 660,
+        },
+        {
+          dateText: '2024-03-08',
+          startText: '13:00',
+          endText: '3:30 PM',
+          breakText: 'No',
+          date: '2024-03-08',
+          startMinute: 780,
+          endMinute: 930,
+        },
       ],
     });
   });
 
   it.each([
     ['lists of unequal length', { breakList: ['Yes'] }, /equal length/],
-    ['a date that does not exist', { dateList: ['2024-3-7', '2024-2-30'] }, /Appointment 2.*2024-2-30/],
+    [
+      'a date that does not exist',
+      { dateList: ['2024-3-7', '2024-2-30'] },
+      /Appointment 2.*2024-2-30/,
+    ],
     ['an unreadable end time', { endTimeList: ['11:00 AM', 'late'] }, /Appointment 2.*late/],
     ['a break other than Yes or No', { breakList: ['yes', 'No'] }, /Appointment 1.*break/],
   ])('names the fault in %s', (_name, change, message) => {
@@ -95,7 +115,10 @@ describe('CSV reading', () => {
   });
 
   it('reads a last record without a line end', () => {
-    expect(parseCsv('a,b\n1,2')).toEqual([['a', 'b'], ['1', '2']]);
+    expect(parseCsv('a,b\n1,2')).toEqual([
+      ['a', 'b'],
+      ['1', '2'],
+    ]);
   });
 
   it.each([
@@ -107,7 +130,9 @@ describe('CSV reading', () => {
   });
 
   it('maps rows by header name and refuses a row of the wrong width or a missing column', () => {
-    expect(readCsvTable('Day,Name\nMonday,"Anzac Day"\n', ['Name', 'Day'])).toEqual([{ Name: 'Anzac Day', Day: 'Monday' }]);
+    expect(readCsvTable('Day,Name\nMonday,"Anzac Day"\n', ['Name', 'Day'])).toEqual([
+      { Name: 'Anzac Day', Day: 'Monday' },
+    ]);
     expect(() => readCsvTable('Name,Day\nA\n', ['Name', 'Day'])).toThrow(/Row 2/);
     expect(() => readCsvTable('Name\nA\n', ['Name', 'Day'])).toThrow(/"Day"/);
   });

@@ -4,7 +4,8 @@ import { startTestService, type TestService } from './service';
 import { createUser, type TestUser } from './support/users';
 
 /** A local wall-clock instant in March 2024. */
-const march = (day: number, hour: number, minute: number, second = 0) => new Date(2024, 2, day, hour, minute, second).getTime();
+const march = (day: number, hour: number, minute: number, second = 0) =>
+  new Date(2024, 2, day, hour, minute, second).getTime();
 
 let service: TestService;
 let admin: TestUser;
@@ -33,30 +34,58 @@ async function workerWithClient() {
   await service.call('POST', '/api/addClient/', {
     token: admin.token,
     body: {
-      clientFirstName: 'Clara', clientLastName: 'Client', clientEmail, clientPhone: '1', clientAddress: '42 Wattle Street',
-      clientCity: 'Ultimo', clientState: 'NSW', clientZip: '2007', businessName: 'Sunrise Care Pty Ltd',
+      clientFirstName: 'Clara',
+      clientLastName: 'Client',
+      clientEmail,
+      clientPhone: '1',
+      clientAddress: '42 Wattle Street',
+      clientCity: 'Ultimo',
+      clientState: 'NSW',
+      clientZip: '2007',
+      businessName: 'Sunrise Care Pty Ltd',
     },
   });
-  const assigned = await service.call('POST', '/api/assignClientToUser/', { token: admin.token, body: { userEmail: worker.email, clientEmail, ...schedule } });
+  const assigned = await service.call('POST', '/api/assignClientToUser/', {
+    token: admin.token,
+    body: { userEmail: worker.email, clientEmail, ...schedule },
+  });
   expect(assigned.body).toEqual({ message: 'Success' });
   return { worker, clientEmail };
 }
 
-const post = (path: string, token: string, body?: unknown) => service.call('POST', `/api/${path}`, { token, body });
+const post = (path: string, token: string, body?: unknown) =>
+  service.call('POST', `/api/${path}`, { token, body });
 const report = (worker: TestUser, clientEmail: string, time: string) =>
-  post('setWorkedTime/', worker.token, { 'User-Email': worker.email, 'Client-Email': clientEmail, TimeList: time });
+  post('setWorkedTime/', worker.token, {
+    'User-Email': worker.email,
+    'Client-Email': clientEmail,
+    TimeList: time,
+  });
 
 const shiftsOf = (email: string) =>
   service.deps.db
     .selectFrom('shifts')
     .leftJoin('appointments', 'appointments.id', 'shifts.appointment_id')
-    .select(['shifts.client_email', 'started_at', 'stopped_at', 'worked_time', 'worked_seconds', 'shift_date', 'appointments.start_text as appointment'])
+    .select([
+      'shifts.client_email',
+      'started_at',
+      'stopped_at',
+      'worked_time',
+      'worked_seconds',
+      'shift_date',
+      'appointments.start_text as appointment',
+    ])
     .where('user_email', '=', email)
     .orderBy('shifts.id')
     .execute();
 
 /** Ends a shift the way the details screen does: stop and report sent back to back. */
-async function endShift(worker: TestUser, clientEmail: string, time: string, order: 'stop first' | 'report first') {
+async function endShift(
+  worker: TestUser,
+  clientEmail: string,
+  time: string,
+  order: 'stop first' | 'report first',
+) {
   if (order === 'stop first') {
     const stopped = await post('stopTimer', worker.token);
     expect((await report(worker, clientEmail, time)).status).toBe(200);
@@ -74,25 +103,33 @@ describe('a timed shift', () => {
     ['report first', '7 March 11:10', march(7, 11, 10), '1:00 PM'],
     ['stop first', '7 March 12:40', march(7, 12, 40), '1:00 PM'],
     ['report first', '8 March 8:30', march(8, 8, 30), '09:00'],
-  ])('with the %s, started %s, belongs to the appointment at %s', async (order, _label, start, appointment) => {
-    const { worker, clientEmail } = await workerWithClient();
-    clock = start;
-    expect((await post('startTimer', worker.token)).status).toBe(200);
-    clock = start + 3_725_700; // 1 h 2 min 5.7 s later
-    const stopped = await endShift(worker, clientEmail, '01:02:05', order as 'stop first' | 'report first');
-    expect(stopped.body).toEqual({ message: 'Timer stopped', totalTime: 3725 });
-    expect(await shiftsOf(worker.email)).toEqual([
-      {
-        client_email: clientEmail,
-        started_at: start,
-        stopped_at: start + 3_725_700,
-        worked_time: '01:02:05',
-        worked_seconds: 3725,
-        shift_date: new Date(start).getDate() === 7 ? '2024-03-07' : '2024-03-08',
-        appointment,
-      },
-    ]);
-  });
+  ])(
+    'with the %s, started %s, belongs to the appointment at %s',
+    async (order, _label, start, appointment) => {
+      const { worker, clientEmail } = await workerWithClient();
+      clock = start;
+      expect((await post('startTimer', worker.token)).status).toBe(200);
+      clock = start + 3_725_700; // 1 h 2 min 5.7 s later
+      const stopped = await endShift(
+        worker,
+        clientEmail,
+        '01:02:05',
+        order as 'stop first' | 'report first',
+      );
+      expect(stopped.body).toEqual({ message: 'Timer stopped', totalTime: 3725 });
+      expect(await shiftsOf(worker.email)).toEqual([
+        {
+          client_email: clientEmail,
+          started_at: start,
+          stopped_at: start + 3_725_700,
+          worked_time: '01:02:05',
+          worked_seconds: 3725,
+          shift_date: new Date(start).getDate() === 7 ? '2024-03-07' : '2024-03-08',
+          appointment,
+        },
+      ]);
+    },
+  );
 
   it('on a day without an appointment stands on its own with its actual date', async () => {
     const { worker, clientEmail } = await workerWithClient();
@@ -101,7 +138,12 @@ describe('a timed shift', () => {
     clock = march(9, 12, 0);
     await endShift(worker, clientEmail, '02:00:00', 'stop first');
     expect(await shiftsOf(worker.email)).toEqual([
-      expect.objectContaining({ shift_date: '2024-03-09', appointment: null, started_at: march(9, 10, 0), worked_time: '02:00:00' }),
+      expect.objectContaining({
+        shift_date: '2024-03-09',
+        appointment: null,
+        started_at: march(9, 10, 0),
+        worked_time: '02:00:00',
+      }),
     ]);
   });
 
@@ -114,7 +156,11 @@ describe('a timed shift', () => {
     clock = march(7, 15, 0);
     await endShift(worker, clientEmail, '02:05:00', 'report first');
     expect(await shiftsOf(worker.email)).toEqual([
-      expect.objectContaining({ started_at: march(7, 12, 55), stopped_at: march(7, 15, 0), appointment: '1:00 PM' }),
+      expect.objectContaining({
+        started_at: march(7, 12, 55),
+        stopped_at: march(7, 15, 0),
+        appointment: '1:00 PM',
+      }),
     ]);
   });
 });
@@ -123,9 +169,17 @@ describe('a report', () => {
   it('without a timer makes a shift that ends at the report and lasted the worked time', async () => {
     const { worker, clientEmail } = await workerWithClient();
     clock = march(7, 11, 5);
-    expect((await report(worker, clientEmail, '02:00:00')).body).toEqual({ message: 'Worked time recorded', shiftDate: '2024-03-07' });
+    expect((await report(worker, clientEmail, '02:00:00')).body).toEqual({
+      message: 'Worked time recorded',
+      shiftDate: '2024-03-07',
+    });
     expect(await shiftsOf(worker.email)).toEqual([
-      expect.objectContaining({ started_at: march(7, 9, 5), stopped_at: march(7, 11, 5), worked_seconds: 7200, appointment: '9:05 AM' }),
+      expect.objectContaining({
+        started_at: march(7, 9, 5),
+        stopped_at: march(7, 11, 5),
+        worked_seconds: 7200,
+        appointment: '9:05 AM',
+      }),
     ]);
   });
 
@@ -152,10 +206,13 @@ describe('a report', () => {
     for (const step of steps) {
       if (step === 'start') await post('startTimer', worker.token);
       if (step === 'stop') await post('stopTimer', worker.token);
-      if (step === 'report') expect((await report(worker, clientEmail, '00:30:00')).status).toBe(200);
+      if (step === 'report')
+        expect((await report(worker, clientEmail, '00:30:00')).status).toBe(200);
       clock += step === 'start' ? 1_800_000 : 2_000;
     }
-    expect(await shiftsOf(worker.email)).toEqual([expect.objectContaining({ worked_time: '00:30:00', appointment: '9:05 AM' })]);
+    expect(await shiftsOf(worker.email)).toEqual([
+      expect.objectContaining({ worked_time: '00:30:00', appointment: '9:05 AM' }),
+    ]);
   });
 
   it('of the same worked time for a new timed shift is a second shift', async () => {
@@ -205,7 +262,12 @@ describe('refused reports', () => {
   ])('refuses %s and stores nothing', async (_name, change, status) => {
     clock += 60_000;
     const before = await shiftsOf(worker.email);
-    const body = { 'User-Email': worker.email, 'Client-Email': clientEmail, TimeList: '01:02:05', ...change() };
+    const body = {
+      'User-Email': worker.email,
+      'Client-Email': clientEmail,
+      TimeList: '01:02:05',
+      ...change(),
+    };
     const reply = await post('setWorkedTime/', worker.token, body);
     expect(reply.status).toBe(status);
     expect(reply.body.message).toEqual(expect.any(String));

@@ -66,7 +66,9 @@ export async function assignClient(
         )
         // An appointment the pair holds already (in whichever time form it was sent) stays as first
         // stored, and so does a card sent twice in one schedule.
-        .onConflict((oc) => oc.columns(['assignment_id', 'date', 'start_minute', 'end_minute']).doNothing())
+        .onConflict((oc) =>
+          oc.columns(['assignment_id', 'date', 'start_minute', 'end_minute']).doNothing(),
+        )
         .executeTakeFirst();
       added = Number(result.numInsertedOrUpdatedRows ?? 0);
     }
@@ -93,15 +95,28 @@ export async function findAssignmentId(
 }
 
 /** The e-mails of the clients assigned to a user. */
-export async function assignedClientEmails(db: Kysely<Database>, userEmail: string): Promise<Set<string>> {
-  const rows = await db.selectFrom('assignments').select('client_email').where('user_email', '=', userEmail).execute();
+export async function assignedClientEmails(
+  db: Kysely<Database>,
+  userEmail: string,
+): Promise<Set<string>> {
+  const rows = await db
+    .selectFrom('assignments')
+    .select('client_email')
+    .where('user_email', '=', userEmail)
+    .execute();
   return new Set(rows.map((row) => row.client_email));
 }
 
 /** The schedules of the assignments, in schedule order, by assignment id. */
-async function schedulesOf(db: Kysely<Database>, assignmentIds: number[]): Promise<Map<number, ScheduleLists>> {
+async function schedulesOf(
+  db: Kysely<Database>,
+  assignmentIds: number[],
+): Promise<Map<number, ScheduleLists>> {
   const schedules = new Map<number, ScheduleLists>(
-    assignmentIds.map((id) => [id, { dateList: [], startTimeList: [], endTimeList: [], breakList: [] }]),
+    assignmentIds.map((id) => [
+      id,
+      { dateList: [], startTimeList: [], endTimeList: [], breakList: [] },
+    ]),
   );
   if (assignmentIds.length === 0) return schedules;
   const rows = await db
@@ -121,18 +136,31 @@ async function schedulesOf(db: Kysely<Database>, assignmentIds: number[]): Promi
   return schedules;
 }
 
-export async function scheduleOf(db: Kysely<Database>, assignmentId: number): Promise<ScheduleLists> {
+export async function scheduleOf(
+  db: Kysely<Database>,
+  assignmentId: number,
+): Promise<ScheduleLists> {
   return (await schedulesOf(db, [assignmentId])).get(assignmentId)!;
 }
 
 /** Every client assigned to the user, in the order assigned, each with its schedule. */
-export async function listAssignments(db: Kysely<Database>, userEmail: string): Promise<AssignmentEntry[]> {
+export async function listAssignments(
+  db: Kysely<Database>,
+  userEmail: string,
+): Promise<AssignmentEntry[]> {
   const assignments = await db
     .selectFrom('assignments')
     .select(['id', 'user_email', 'client_email'])
     .where('user_email', '=', userEmail)
     .orderBy('id')
     .execute();
-  const schedules = await schedulesOf(db, assignments.map((a) => a.id));
-  return assignments.map((a) => ({ userEmail: a.user_email, clientEmail: a.client_email, ...schedules.get(a.id)! }));
+  const schedules = await schedulesOf(
+    db,
+    assignments.map((a) => a.id),
+  );
+  return assignments.map((a) => ({
+    userEmail: a.user_email,
+    clientEmail: a.client_email,
+    ...schedules.get(a.id)!,
+  }));
 }

@@ -13,7 +13,11 @@ export interface BusinessEntry {
 }
 
 /** Stores a new business; false when one with the name exists. */
-export async function addBusiness(db: Kysely<Database>, business: BusinessEntry, now: number): Promise<boolean> {
+export async function addBusiness(
+  db: Kysely<Database>,
+  business: BusinessEntry,
+  now: number,
+): Promise<boolean> {
   const result = await db
     .insertInto('businesses')
     .values({

@@ -15,12 +15,18 @@ export async function listLineItems(db: Kysely<Database>): Promise<LineItem[]> {
     .select(['item_number', 'item_description'])
     .orderBy('position')
     .execute();
-  return rows.map((row) => ({ itemNumber: row.item_number, itemDescription: row.item_description }));
+  return rows.map((row) => ({
+    itemNumber: row.item_number,
+    itemDescription: row.item_description,
+  }));
 }
 
 /** Reads a catalogue file with the columns itemNumber and itemDescription. */
 export async function readLineItemCsv(file: string): Promise<LineItem[]> {
-  const rows = readCsvTable(await fs.readFile(file, 'utf8'), ['itemNumber', 'itemDescription'] as const);
+  const rows = readCsvTable(await fs.readFile(file, 'utf8'), [
+    'itemNumber',
+    'itemDescription',
+  ] as const);
   return rows.map((row, index) => {
     const item = { itemNumber: row.itemNumber.trim(), itemDescription: row.itemDescription.trim() };
     if (item.itemNumber === '' || item.itemDescription === '') {

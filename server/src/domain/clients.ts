@@ -27,7 +27,11 @@ const toRecord = (row: Selectable<ClientsTable>): ClientRecord => ({
 });
 
 /** Stores a new client; false when a client with the e-mail (already normalised) exists. */
-export async function addClient(db: Kysely<Database>, client: ClientRecord, now: number): Promise<boolean> {
+export async function addClient(
+  db: Kysely<Database>,
+  client: ClientRecord,
+  now: number,
+): Promise<boolean> {
   const result = await db
     .insertInto('clients')
     .values({
@@ -53,12 +57,22 @@ export async function listClients(db: Kysely<Database>): Promise<ClientRecord[]>
 }
 
 /** The records of the clients with these e-mails, by e-mail; unknown e-mails are left out. */
-export async function findClients(db: Kysely<Database>, emails: string[]): Promise<Map<string, ClientRecord>> {
+export async function findClients(
+  db: Kysely<Database>,
+  emails: string[],
+): Promise<Map<string, ClientRecord>> {
   if (emails.length === 0) return new Map();
-  const rows = await db.selectFrom('clients').selectAll().where('client_email', 'in', emails).execute();
+  const rows = await db
+    .selectFrom('clients')
+    .selectAll()
+    .where('client_email', 'in', emails)
+    .execute();
   return new Map(rows.map((row) => [row.client_email, toRecord(row)]));
 }
 
-export async function findClient(db: Kysely<Database>, email: string): Promise<ClientRecord | undefined> {
+export async function findClient(
+  db: Kysely<Database>,
+  email: string,
+): Promise<ClientRecord | undefined> {
   return (await findClients(db, [email])).get(email);
 }

@@ -46,7 +46,8 @@ export function parseCsv(text: string): string[][] {
       endRecord();
       if (char === '\r' && source[i + 1] === '\n') i += 1;
     } else if (char === '"') {
-      if (field !== '' || afterQuote) throw new Error(`Stray quote in record ${records.length + 1}`);
+      if (field !== '' || afterQuote)
+        throw new Error(`Stray quote in record ${records.length + 1}`);
       quoted = true;
     } else {
       if (afterQuote) throw new Error(`Text after a closing quote in record ${records.length + 1}`);
@@ -63,7 +64,10 @@ export function parseCsv(text: string): string[][] {
  * The rows of a CSV file with a header line, each as a map from column name to value. Every named
  * column must be present; a row with a different number of fields is an error.
  */
-export function readCsvTable<K extends string>(text: string, columns: readonly K[]): Record<K, string>[] {
+export function readCsvTable<K extends string>(
+  text: string,
+  columns: readonly K[],
+): Record<K, string>[] {
   const [header, ...rows] = parseCsv(text);
   if (!header) throw new Error('The file is empty');
   const names = header.map((name) => name.trim());
@@ -76,6 +80,9 @@ export function readCsvTable<K extends string>(text: string, columns: readonly K
     if (row.length !== names.length) {
       throw new Error(`Row ${index + 2} has ${row.length} fields, expected ${names.length}`);
     }
-    return Object.fromEntries(columns.map((column, c) => [column, row[positions[c]!]!])) as Record<K, string>;
+    return Object.fromEntries(columns.map((column, c) => [column, row[positions[c]!]!])) as Record<
+      K,
+      string
+    >;
   });
 }

@@ -29,7 +29,9 @@ export function parseHolidayDate(text: string): string | undefined {
   const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
   const probe = new Date(Date.UTC(year, month - 1, day));
   const real =
-    probe.getUTCFullYear() === year && probe.getUTCMonth() === month - 1 && probe.getUTCDate() === day;
+    probe.getUTCFullYear() === year &&
+    probe.getUTCMonth() === month - 1 &&
+    probe.getUTCDate() === day;
   return real ? `${year}-${pad2(month)}-${pad2(day)}` : undefined;
 }
 
@@ -41,7 +43,12 @@ const toEntry = (row: HolidaysTable): HolidayEntry => ({
 });
 
 export async function listHolidays(db: Kysely<Database>): Promise<HolidayEntry[]> {
-  const rows = await db.selectFrom('holidays').selectAll().orderBy('date').orderBy('name').execute();
+  const rows = await db
+    .selectFrom('holidays')
+    .selectAll()
+    .orderBy('date')
+    .orderBy('name')
+    .execute();
   return rows.map(toEntry);
 }
 
@@ -62,7 +69,14 @@ export async function addHolidays(
       const id = randomUUID();
       const result = await trx
         .insertInto('holidays')
-        .values({ id, name: holiday.name, date_text: holiday.dateText, date, day: holiday.day, created_at: now })
+        .values({
+          id,
+          name: holiday.name,
+          date_text: holiday.dateText,
+          date,
+          day: holiday.day,
+          created_at: now,
+        })
         .onConflict((oc) => oc.columns(['date', 'name']).doNothing())
         .executeTakeFirst();
       ids.push(Number(result.numInsertedOrUpdatedRows ?? 0) > 0 ? id : undefined);
@@ -90,7 +104,11 @@ export async function readHolidayCsv(file: string): Promise<NewHoliday[]> {
 }
 
 /** Imports the holiday list file, adding only what is new; returns how many were added. */
-export async function importHolidayCsv(db: Kysely<Database>, file: string, now: number): Promise<number> {
+export async function importHolidayCsv(
+  db: Kysely<Database>,
+  file: string,
+  now: number,
+): Promise<number> {
   const added = await addHolidays(db, await readHolidayCsv(file), now);
   return added.filter((id) => id !== undefined).length;
 }

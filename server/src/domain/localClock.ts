@@ -19,6 +19,8 @@ export function localWeekDates(ms: number): string[] {
   const at = new Date(ms);
   const fromMonday = (at.getDay() + 6) % 7;
   return Array.from({ length: 7 }, (_, i) =>
-    localDate(new Date(at.getFullYear(), at.getMonth(), at.getDate() - fromMonday + i, 12).getTime()),
+    localDate(
+      new Date(at.getFullYear(), at.getMonth(), at.getDate() - fromMonday + i, 12).getTime(),
+    ),
   );
 }

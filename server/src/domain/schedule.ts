@@ -12,7 +12,9 @@ export function parseScheduleDate(text: string): string | undefined {
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
   const probe = new Date(Date.UTC(year, month - 1, day));
   const real =
-    probe.getUTCFullYear() === year && probe.getUTCMonth() === month - 1 && probe.getUTCDate() === day;
+    probe.getUTCFullYear() === year &&
+    probe.getUTCMonth() === month - 1 &&
+    probe.getUTCDate() === day;
   return real ? `${year}-${pad2(month)}-${pad2(day)}` : undefined;
 }
 
@@ -66,7 +68,9 @@ export type ScheduleReading = { slots: ScheduledSlot[] } | { error: string };
 /** Reads every appointment of the lists, or names the first one that cannot be read. */
 export function readSchedule(lists: ScheduleLists): ScheduleReading {
   const count = lists.dateList.length;
-  if ([lists.startTimeList, lists.endTimeList, lists.breakList].some((list) => list.length !== count)) {
+  if (
+    [lists.startTimeList, lists.endTimeList, lists.breakList].some((list) => list.length !== count)
+  ) {
     return { error: 'The date, start time, end time and break lists must be of equal length' };
   }
   const slots: ScheduledSlot[] = [];
@@ -80,9 +84,11 @@ export function readSchedule(lists: ScheduleLists): ScheduleReading {
     const date = parseScheduleDate(dateText);
     if (!date) return { error: `Appointment ${i + 1}: "${dateText}" is not a date` };
     const startMinute = parseTimeOfDay(startText);
-    if (startMinute === undefined) return { error: `Appointment ${i + 1}: "${startText}" is not a time` };
+    if (startMinute === undefined)
+      return { error: `Appointment ${i + 1}: "${startText}" is not a time` };
     const endMinute = parseTimeOfDay(endText);
-    if (endMinute === undefined) return { error: `Appointment ${i + 1}: "${endText}" is not a time` };
+    if (endMinute === undefined)
+      return { error: `Appointment ${i + 1}: "${endText}" is not a time` };
     if (!(breakChoices as readonly string[]).includes(breakText)) {
       return { error: `Appointment ${i + 1}: the break must be "Yes" or "No"` };
     }

@@ -10,7 +10,10 @@ export interface ScheduledStart {
  * The appointment whose start is nearest the shift's start minute; of two equally near, the
  * earlier. The candidates are the pair's appointments on the shift's date.
  */
-export function nearestAppointment<T extends ScheduledStart>(candidates: T[], shiftStartMinute: number): T | undefined {
+export function nearestAppointment<T extends ScheduledStart>(
+  candidates: T[],
+  shiftStartMinute: number,
+): T | undefined {
   let best: T | undefined;
   for (const candidate of candidates) {
     if (!best) {
@@ -19,7 +22,10 @@ export function nearestAppointment<T extends ScheduledStart>(candidates: T[], sh
     }
     const distance = Math.abs(candidate.startMinute - shiftStartMinute);
     const bestDistance = Math.abs(best.startMinute - shiftStartMinute);
-    if (distance < bestDistance || (distance === bestDistance && candidate.startMinute < best.startMinute)) {
+    if (
+      distance < bestDistance ||
+      (distance === bestDistance && candidate.startMinute < best.startMinute)
+    ) {
       best = candidate;
     }
   }

@@ -12,7 +12,11 @@ export const REPEAT_WINDOW_MS = 5 * 60 * 1000;
  * Opens a timer row for the worker. An open row that was never reported (a shift the app
  * abandoned, such as one stopped by its eight-hour limit) takes the new start instead.
  */
-export async function startShift(db: Kysely<Database>, userEmail: string, now: number): Promise<number> {
+export async function startShift(
+  db: Kysely<Database>,
+  userEmail: string,
+  now: number,
+): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const open = await trx
       .selectFrom('shifts')
@@ -40,7 +44,11 @@ export async function startShift(db: Kysely<Database>, userEmail: string, now: n
  * Stops the worker's running timer (reported or not yet); the whole seconds it ran, or undefined
  * when no timer of the last day is running.
  */
-export async function stopShift(db: Kysely<Database>, userEmail: string, now: number): Promise<number | undefined> {
+export async function stopShift(
+  db: Kysely<Database>,
+  userEmail: string,
+  now: number,
+): Promise<number | undefined> {
   return db.transaction().execute(async (trx) => {
     const open = await trx
       .selectFrom('shifts')
@@ -109,7 +117,15 @@ async function recordOnce(
 
   const latest = await trx
     .selectFrom('shifts')
-    .select(['id', 'started_at', 'stopped_at', 'worked_time', 'worked_seconds', 'shift_date', 'appointment_id'])
+    .select([
+      'id',
+      'started_at',
+      'stopped_at',
+      'worked_time',
+      'worked_seconds',
+      'shift_date',
+      'appointment_id',
+    ])
     .where('user_email', '=', report.userEmail)
     .where('client_email', '=', report.clientEmail)
     .orderBy('started_at', 'desc')

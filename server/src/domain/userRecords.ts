@@ -17,9 +17,24 @@ export interface UserListEntry extends UserRecord {
 
 const columns = ['first_name', 'last_name', 'email', 'abn', 'role'] as const;
 
-export async function findUserRecord(db: Kysely<Database>, email: string): Promise<UserRecord | undefined> {
-  const row = await db.selectFrom('users').select(columns).where('email', '=', email).executeTakeFirst();
-  return row && { firstName: row.first_name, lastName: row.last_name, email: row.email, abn: row.abn, role: row.role };
+export async function findUserRecord(
+  db: Kysely<Database>,
+  email: string,
+): Promise<UserRecord | undefined> {
+  const row = await db
+    .selectFrom('users')
+    .select(columns)
+    .where('email', '=', email)
+    .executeTakeFirst();
+  return (
+    row && {
+      firstName: row.first_name,
+      lastName: row.last_name,
+      email: row.email,
+      abn: row.abn,
+      role: row.role,
+    }
+  );
 }
 
 export async function listUsers(db: Kysely<Database>): Promise<UserListEntry[]> {

@@ -12,7 +12,13 @@ import { addBusiness, listBusinessNames } from '../domain/businesses';
 import { listLineItems } from '../domain/catalogue';
 import { addClient, findClient, listClients } from '../domain/clients';
 import { emailAddress } from '../domain/emailAddress';
-import { addHolidays, deleteHoliday, importHolidayCsv, listHolidays, parseHolidayDate } from '../domain/holidays';
+import {
+  addHolidays,
+  deleteHoliday,
+  importHolidayCsv,
+  listHolidays,
+  parseHolidayDate,
+} from '../domain/holidays';
 import { readSchedule } from '../domain/schedule';
 import { findUserRecord, listUsers } from '../domain/userRecords';
 import { requireAdmin, requireUser } from './auth';
@@ -54,7 +60,9 @@ const assignment = z.object({
 
 const newHoliday = z.object({
   Holiday: text.trim().min(1, 'must not be empty'),
-  Date: z.string().refine((value) => parseHolidayDate(value) !== undefined, 'must be a dd-MM-yyyy date'),
+  Date: z
+    .string()
+    .refine((value) => parseHolidayDate(value) !== undefined, 'must be a dd-MM-yyyy date'),
   Day: text.trim(),
 });
 
@@ -102,16 +110,27 @@ export function adminRoutes(deps: Deps): FastifyPluginAsync {
       const schedule = readSchedule(body);
       if ('error' in schedule) throw badRequest(schedule.error);
       // Failures are 400s: the picker reads the message of a 400 reply only.
-      if (!(await findUserRecord(deps.db, body.userEmail))) throw badRequest('No user with this e-mail');
+      if (!(await findUserRecord(deps.db, body.userEmail)))
+        throw badRequest('No user with this e-mail');
       const client = await findClient(deps.db, body.clientEmail);
       if (!client) throw badRequest('No client with this e-mail');
 
-      const outcome = await assignClient(deps.db, body.userEmail, body.clientEmail, schedule.slots, deps.now());
+      const outcome = await assignClient(
+        deps.db,
+        body.userEmail,
+        body.clientEmail,
+        schedule.slots,
+        deps.now(),
+      );
       if (outcome.created || outcome.added > 0) {
         const data: AssignmentPushData = { _id: String(outcome.assignmentId) };
         const name = `${client.clientFirstName} ${client.clientLastName}`.trim();
         try {
-          await deps.messaging.sendToEmail(body.userEmail, { title: 'New client assigned', body: name, data });
+          await deps.messaging.sendToEmail(body.userEmail, {
+            title: 'New client assigned',
+            body: name,
+            data,
+          });
         } catch (error) {
           // The assignment stands even when the worker cannot be told right now.
           deps.log.warn({ err: String(error), to: body.userEmail }, 'assignment push failed');

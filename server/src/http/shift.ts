@@ -8,7 +8,12 @@ import type {
 } from '@tendwell/contract';
 import type { Deps } from '../deps';
 import type { SessionUser } from '../domain/sessions';
-import { assignedClientEmails, findAssignmentId, listAssignments, scheduleOf } from '../domain/assignments';
+import {
+  assignedClientEmails,
+  findAssignmentId,
+  listAssignments,
+  scheduleOf,
+} from '../domain/assignments';
 import { findClient, findClients } from '../domain/clients';
 import { emailAddress } from '../domain/emailAddress';
 import { addNote } from '../domain/notes';
@@ -31,7 +36,9 @@ const clientListParam = z.object({
 const workedTime = z.object({
   'User-Email': emailAddress,
   'Client-Email': emailAddress,
-  TimeList: z.string().refine((value) => parseWorkedTime(value) !== undefined, 'must be a time HH:MM:SS'),
+  TimeList: z
+    .string()
+    .refine((value) => parseWorkedTime(value) !== undefined, 'must be a time HH:MM:SS'),
 });
 
 const noteUpload = z.object({
@@ -52,7 +59,8 @@ async function requirePairAccess(
 ): Promise<number | undefined> {
   requireSelfOrAdmin(user, userEmail);
   const assignmentId = await findAssignmentId(deps.db, userEmail, clientEmail);
-  if (assignmentId === undefined && !isAdmin(user)) throw forbidden('This client is not assigned to you');
+  if (assignmentId === undefined && !isAdmin(user))
+    throw forbidden('This client is not assigned to you');
   return assignmentId;
 }
 
@@ -75,22 +83,27 @@ export function shiftRoutes(deps: Deps): FastifyPluginAsync {
       return { data: await listAssignments(deps.db, email) };
     });
 
-    app.get('/loadAppointmentDetails/:user/:client', async (request): Promise<AppointmentDetailsReply> => {
-      const user = await requireUser(deps, request);
-      const pair = parse(pairParams, request.params, 'e-mails in the path');
-      const assignmentId = await requirePairAccess(deps, user, pair.user, pair.client);
-      const client = await findClient(deps.db, pair.client);
-      if (!client) throw notFound('No client with this e-mail');
-      const assignedClient = assignmentId === undefined ? [] : [await scheduleOf(deps.db, assignmentId)];
-      return { data: { clientDetails: [client], assignedClient } };
-    });
+    app.get(
+      '/loadAppointmentDetails/:user/:client',
+      async (request): Promise<AppointmentDetailsReply> => {
+        const user = await requireUser(deps, request);
+        const pair = parse(pairParams, request.params, 'e-mails in the path');
+        const assignmentId = await requirePairAccess(deps, user, pair.user, pair.client);
+        const client = await findClient(deps.db, pair.client);
+        if (!client) throw notFound('No client with this e-mail');
+        const assignedClient =
+          assignmentId === undefined ? [] : [await scheduleOf(deps.db, assignmentId)];
+        return { data: { clientDetails: [client], assignedClient } };
+      },
+    );
 
     app.get('/getMultipleClients/:emails', async (request) => {
       const user = await requireUser(deps, request);
       const { emails } = parse(clientListParam, request.params, 'e-mails in the path');
       if (!isAdmin(user)) {
         const own = await assignedClientEmails(deps.db, user.email);
-        if (emails.some((email) => !own.has(email))) throw forbidden('Not all of these clients are assigned to you');
+        if (emails.some((email) => !own.has(email)))
+          throw forbidden('Not all of these clients are assigned to you');
       }
       const records = await findClients(deps.db, emails);
       const unknown = emails.find((email) => !records.has(email));
@@ -139,7 +152,8 @@ export function shiftRoutes(deps: Deps): FastifyPluginAsync {
       const user = await requireUser(deps, request);
       const body = parse(noteUpload, request.body);
       await requirePairAccess(deps, user, body.userEmail, body.clientEmail);
-      if (!(await findClient(deps.db, body.clientEmail))) throw notFound('No client with this e-mail');
+      if (!(await findClient(deps.db, body.clientEmail)))
+        throw notFound('No client with this e-mail');
       await addNote(deps.db, body.userEmail, body.clientEmail, body.notes, deps.now());
       return { message: 'Notes uploaded successfully' };
     });
