@@ -1,0 +1,112 @@
+import type { ReactNode } from 'react';
+import { App, APP_LOCALE, APP_TITLE } from '../App';
+import { SharedPreferencesUtils } from '../backend/SharedPreferencesUtils';
+import { DefaultFirebaseOptions } from '../config/firebaseOptions';
+import type { CloudMessage } from '../platform/cloud';
+import { cloudProject } from '../platform/cloudInstance';
+import type { Ports } from '../platform/ports';
+import { foregroundMessageHandler, LocalNotificationService } from '../notifications/localNotificationService';
+import { createRootNavigator, type NavigatorStack, type RouteTable } from '../ui/navigation/navigator';
+import { appRoutes, initialRoute } from '../ui/navigation/routes';
+import { StartupErrorScreen } from '../ui/widgets/StartupErrorScreen';
+import { createModelRegistry, type ModelRegistry } from './registry';
+
+export interface StartupDeps {
+  ports: Ports;
+  /** Loads the configuration asset ".env". */
+  loadConfiguration(): Promise<void>;
+  /** Installs the cloud project that `cloudProject()` hands out. */
+  installCloudProject(): void;
+  /** Draws the app, or the error screen, on the page. */
+  mount(node: ReactNode): void;
+  /** What the error screen's "Try again" does. */
+  reload(): void;
+  routes?: RouteTable;
+  document?: Document;
+}
+
+export interface StartedApp {
+  registry: ModelRegistry;
+  navigator: NavigatorStack;
+  notifications: LocalNotificationService;
+}
+
+/** A start-up step that failed, with the message the error screen shows. */
+export class StartupFailure extends Error {}
+
+async function step<T>(failure: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    throw new StartupFailure(`${failure}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+  }
+}
+
+/** Takes no action: while the app is in the background the system shows the notification part. */
+export function _firebaseMessagingBackgroundHandler(message: CloudMessage): void {
+  console.log('Background message', message);
+}
+
+async function prepare(deps: StartupDeps): Promise<StartedApp> {
+  const { permissions, mediaStore, preferences, localNotifications } = deps.ports;
+
+  await step('Could not reach the service', () => deps.loadConfiguration());
+
+  const [, storageStatus] = await step('Could not ask for permissions', async () => {
+    const notification = await permissions.request('notification');
+    const storage = await permissions.request('storage');
+    console.debug('SDK level', await mediaStore.sdkLevel());
+    // Only a plain refusal is asked again; a permanent one is not.
+    if (storage === 'denied') await permissions.requestAll(['storage', 'manageExternalStorage']);
+    return [notification, storage] as const;
+  });
+  console.debug('Storage permission', storageStatus);
+
+  const sharedPreferences = new SharedPreferencesUtils(preferences);
+  await step('Could not open the preferences store', () => sharedPreferences.init());
+
+  await step('Could not start the cloud project', async () => {
+    deps.installCloudProject();
+    await cloudProject().initializeApp(DefaultFirebaseOptions.currentPlatform());
+    await cloudProject().activateAttestation('debug');
+  });
+
+  const notifications = new LocalNotificationService(localNotifications);
+  notifications.initialize().catch((error: unknown) => console.warn('Local notifications not initialised', error));
+
+  await step('Could not set up push messages', async () => {
+    const messaging = cloudProject().messaging;
+    await messaging.requestPermission({ alert: true, badge: true, sound: true });
+    await messaging.getToken();
+    messaging.onBackgroundMessage(_firebaseMessagingBackgroundHandler);
+    messaging.onMessage(foregroundMessageHandler(notifications));
+  });
+
+  return {
+    registry: createModelRegistry(sharedPreferences),
+    navigator: createRootNavigator(deps.routes ?? appRoutes, initialRoute),
+    notifications,
+  };
+}
+
+/**
+ * Start-up: configuration, permissions, preferences, cloud project, notifications and push
+ * messages, strictly in that order, then the app at "/splashScreen". When a step fails the page
+ * shows the error screen with the failure instead of staying blank.
+ */
+export async function startApp(deps: StartupDeps): Promise<StartedApp | undefined> {
+  let started: StartedApp;
+  try {
+    started = await prepare(deps);
+  } catch (error) {
+    console.error('Start-up failed', error);
+    const message = error instanceof StartupFailure ? error.message : `Start-up failed: ${String(error)}`;
+    deps.mount(<StartupErrorScreen message={message} onRetry={deps.reload} />);
+    return undefined;
+  }
+  const doc = deps.document ?? document;
+  doc.title = APP_TITLE;
+  doc.documentElement.lang = APP_LOCALE;
+  deps.mount(<App registry={started.registry} ports={deps.ports} navigator={started.navigator} />);
+  return started;
+}

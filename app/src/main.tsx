@@ -1,0 +1,20 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import '@fontsource/lato/400.css';
+import '@fontsource/lato/700.css';
+import '@fontsource/lato/900.css';
+import { loadEnv } from './config/env';
+import { startApp } from './core/startup';
+import { setCloudProject } from './platform/cloudInstance';
+import { createWebCloudProject } from './platform/cloud.web';
+import { createWebPorts } from './platform/ports.web';
+
+const root = createRoot(document.getElementById('root')!);
+
+void startApp({
+  ports: createWebPorts(),
+  loadConfiguration: () => loadEnv(),
+  installCloudProject: () => setCloudProject(createWebCloudProject()),
+  mount: (node) => root.render(<StrictMode>{node}</StrictMode>),
+  reload: () => window.location.reload(),
+});

@@ -1,0 +1,17 @@
+import type { Ports } from './ports';
+import { createWebPreferences } from './preferences.web';
+import { createWebSecureStore } from './secureStore.web';
+import { createWebPermissions } from './permissions.web';
+import { createWebMediaStore } from './mediaStore.web';
+import { createWebLocalNotifications } from './localNotifications.web';
+
+/** The browser's adapters for every port. */
+export function createWebPorts(): Ports {
+  return {
+    preferences: createWebPreferences(),
+    secureStore: createWebSecureStore(),
+    permissions: createWebPermissions(),
+    mediaStore: createWebMediaStore(),
+    localNotifications: createWebLocalNotifications(),
+  };
+}

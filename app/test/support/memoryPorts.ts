@@ -1,0 +1,123 @@
+import type {
+  LocalNotification,
+  LocalNotifications,
+  MediaStore,
+  NotificationChannel,
+  NotificationTap,
+  Permission,
+  PermissionStatus,
+  Permissions,
+  PreferencesHandle,
+  PreferencesStore,
+  Ports,
+  SecureStore,
+} from '../../src/platform/ports';
+
+/** Preferences kept in a map; `values` survives a "restart" when the same store is reused. */
+export class MemoryPreferences implements PreferencesStore {
+  readonly values = new Map<string, string | number>();
+  /** When set, opening the store fails with it. */
+  openError: Error | undefined;
+
+  async open(): Promise<PreferencesHandle> {
+    if (this.openError) throw this.openError;
+    const values = this.values;
+    return {
+      getString: (key) => {
+        const value = values.get(key);
+        return typeof value === 'string' ? value : undefined;
+      },
+      getInt: (key) => {
+        const value = values.get(key);
+        return typeof value === 'number' ? value : undefined;
+      },
+      setString: async (key, value) => (values.set(key, value), true),
+      setInt: async (key, value) => (values.set(key, value), true),
+      remove: async (key) => values.delete(key),
+    };
+  }
+}
+
+export class MemorySecureStore implements SecureStore {
+  readonly values = new Map<string, string>();
+  read = async (key: string) => this.values.get(key);
+  write = async (key: string, value: string) => void this.values.set(key, value);
+  delete = async (key: string) => void this.values.delete(key);
+}
+
+/** Answers each request from `statuses` and records every request made. */
+export class MemoryPermissions implements Permissions {
+  readonly statuses: Record<Permission, PermissionStatus> = {
+    notification: 'granted',
+    storage: 'granted',
+    manageExternalStorage: 'granted',
+    microphone: 'granted',
+  };
+  /** One entry per request, listing the permissions it asked for. */
+  readonly requests: Permission[][] = [];
+
+  async status(permission: Permission): Promise<PermissionStatus> {
+    return this.statuses[permission];
+  }
+
+  async request(permission: Permission): Promise<PermissionStatus> {
+    this.requests.push([permission]);
+    return this.statuses[permission];
+  }
+
+  async requestAll(permissions: readonly Permission[]): Promise<Partial<Record<Permission, PermissionStatus>>> {
+    this.requests.push([...permissions]);
+    return Object.fromEntries(permissions.map((permission) => [permission, this.statuses[permission]]));
+  }
+}
+
+export class MemoryMediaStore implements MediaStore {
+  level = 34;
+  sdkLevel = async () => this.level;
+}
+
+/** The notifications the "system" currently shows, by id, and the channels it holds. */
+export class MemoryLocalNotifications implements LocalNotifications {
+  readonly channels = new Map<string, NotificationChannel>();
+  readonly shown = new Map<number, LocalNotification>();
+  channelRequests = 0;
+  private onTap: ((tap: NotificationTap) => void) | undefined;
+
+  async initialize(_settings: unknown, onTap: (tap: NotificationTap) => void): Promise<boolean> {
+    this.onTap = onTap;
+    return true;
+  }
+
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    this.channelRequests += 1;
+    if (!this.channels.has(channel.id)) this.channels.set(channel.id, channel);
+  }
+
+  async show(notification: LocalNotification): Promise<void> {
+    this.shown.set(notification.id, notification);
+  }
+
+  /** The user taps the notification with this id. */
+  tap(id: number): void {
+    const notification = this.shown.get(id);
+    this.onTap?.({ id, payload: notification?.payload });
+  }
+}
+
+export interface MemoryPorts extends Ports {
+  preferences: MemoryPreferences;
+  secureStore: MemorySecureStore;
+  permissions: MemoryPermissions;
+  mediaStore: MemoryMediaStore;
+  localNotifications: MemoryLocalNotifications;
+}
+
+export function createMemoryPorts(): MemoryPorts {
+  return {
+    preferences: new MemoryPreferences(),
+    secureStore: new MemorySecureStore(),
+    permissions: new MemoryPermissions(),
+    mediaStore: new MemoryMediaStore(),
+    localNotifications: new MemoryLocalNotifications(),
+  };
+}

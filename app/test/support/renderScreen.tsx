@@ -1,0 +1,35 @@
+import type { ReactNode } from 'react';
+import { render, type RenderResult } from '@testing-library/react';
+import { App } from '../../src/App';
+import { SharedPreferencesUtils } from '../../src/backend/SharedPreferencesUtils';
+import { createModelRegistry, type ModelRegistry } from '../../src/core/registry';
+import { NavigatorStack, type RouteTable } from '../../src/ui/navigation/navigator';
+import { createMemoryPorts, type MemoryPorts } from './memoryPorts';
+
+export interface ScreenOptions {
+  /** Named routes the screen may open; none unless given. */
+  routes?: RouteTable;
+  ports?: MemoryPorts;
+  registry?: ModelRegistry;
+}
+
+export interface RenderedScreen extends RenderResult {
+  /** The root stack; the screen is its first page. */
+  navigator: NavigatorStack;
+  ports: MemoryPorts;
+  registry: ModelRegistry;
+}
+
+/** Draws `screen` as the first page of a fresh app frame over in-memory ports. */
+export async function renderScreen(screen: ReactNode, options: ScreenOptions = {}): Promise<RenderedScreen> {
+  const ports = options.ports ?? createMemoryPorts();
+  let registry = options.registry;
+  if (!registry) {
+    const preferences = new SharedPreferencesUtils(ports.preferences);
+    await preferences.init();
+    registry = createModelRegistry(preferences);
+  }
+  const navigator = new NavigatorStack({ content: screen }, options.routes ?? {});
+  const result = render(<App registry={registry} ports={ports} navigator={navigator} />);
+  return { ...result, navigator, ports, registry };
+}
