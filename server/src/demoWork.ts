@@ -1,10 +1,11 @@
+import type { ScheduleLists } from '@tendwell/contract';
 import type { Deps } from './deps';
 import { assignClient } from './domain/assignments';
 import { addBusiness } from './domain/businesses';
 import { addClient } from './domain/clients';
 import { importHolidayCsv } from './domain/holidays';
 import { localWeekDates } from './domain/localClock';
-import { readSchedule, type ScheduleLists } from './domain/schedule';
+import { readSchedule } from './domain/schedule';
 import { normaliseEmail } from './http/auth';
 
 const demoBusiness = {

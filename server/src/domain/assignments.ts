@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import type { ScheduleLists, ScheduledSlot } from './schedule';
+import type { AppointmentEntry, ScheduleLists } from '@tendwell/contract';
+import type { ScheduledSlot } from './schedule';
 
 export interface AssignmentOutcome {
   assignmentId: number;
@@ -8,12 +9,6 @@ export interface AssignmentOutcome {
   created: boolean;
   /** Appointments stored by this call; those already held for the pair are not stored again. */
   added: number;
-}
-
-/** One worker–client pair with its schedule in the texts as sent. */
-export interface AssignmentEntry extends ScheduleLists {
-  userEmail: string;
-  clientEmail: string;
 }
 
 /**
@@ -147,7 +142,7 @@ export async function scheduleOf(
 export async function listAssignments(
   db: Kysely<Database>,
   userEmail: string,
-): Promise<AssignmentEntry[]> {
+): Promise<AppointmentEntry[]> {
   const assignments = await db
     .selectFrom('assignments')
     .select(['id', 'user_email', 'client_email'])

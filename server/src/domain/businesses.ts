@@ -1,16 +1,6 @@
 import type { Kysely } from 'kysely';
+import type { BusinessEntry, BusinessNameEntry } from '@tendwell/contract';
 import type { Database } from '../db/schema';
-
-/** A business as the entry form sends it. */
-export interface BusinessEntry {
-  businessName: string;
-  businessEmail: string;
-  businessPhone: string;
-  businessAddress: string;
-  businessCity: string;
-  businessState: string;
-  businessZip: string;
-}
 
 /** Stores a new business; false when one with the name exists. */
 export async function addBusiness(
@@ -36,7 +26,7 @@ export async function addBusiness(
 }
 
 /** Business names in the order they were registered. */
-export async function listBusinessNames(db: Kysely<Database>): Promise<{ businessName: string }[]> {
+export async function listBusinessNames(db: Kysely<Database>): Promise<BusinessNameEntry[]> {
   const rows = await db.selectFrom('businesses').select('business_name').orderBy('id').execute();
   return rows.map((row) => ({ businessName: row.business_name }));
 }

@@ -1,13 +1,8 @@
 import fs from 'node:fs/promises';
+import type { LineItem } from '@tendwell/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { readCsvTable } from './csv';
-
-/** One billable support item; the app shows the first and the last key, so their order matters. */
-export interface LineItem {
-  itemNumber: string;
-  itemDescription: string;
-}
 
 export async function listLineItems(db: Kysely<Database>): Promise<LineItem[]> {
   const rows = await db

@@ -1,20 +1,8 @@
 import type { Kysely, Selectable } from 'kysely';
+import type { ClientEntry } from '@tendwell/contract';
 import type { ClientsTable, Database } from '../db/schema';
 
-/** A client as the app exchanges it. */
-export interface ClientRecord {
-  clientFirstName: string;
-  clientLastName: string;
-  clientEmail: string;
-  clientPhone: string;
-  clientAddress: string;
-  clientCity: string;
-  clientState: string;
-  clientZip: string;
-  businessName: string;
-}
-
-const toRecord = (row: Selectable<ClientsTable>): ClientRecord => ({
+const toRecord = (row: Selectable<ClientsTable>): ClientEntry => ({
   clientFirstName: row.client_first_name,
   clientLastName: row.client_last_name,
   clientEmail: row.client_email,
@@ -29,7 +17,7 @@ const toRecord = (row: Selectable<ClientsTable>): ClientRecord => ({
 /** Stores a new client; false when a client with the e-mail (already normalised) exists. */
 export async function addClient(
   db: Kysely<Database>,
-  client: ClientRecord,
+  client: ClientEntry,
   now: number,
 ): Promise<boolean> {
   const result = await db
@@ -51,7 +39,7 @@ export async function addClient(
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
-export async function listClients(db: Kysely<Database>): Promise<ClientRecord[]> {
+export async function listClients(db: Kysely<Database>): Promise<ClientEntry[]> {
   const rows = await db.selectFrom('clients').selectAll().orderBy('id').execute();
   return rows.map(toRecord);
 }
@@ -60,7 +48,7 @@ export async function listClients(db: Kysely<Database>): Promise<ClientRecord[]>
 export async function findClients(
   db: Kysely<Database>,
   emails: string[],
-): Promise<Map<string, ClientRecord>> {
+): Promise<Map<string, ClientEntry>> {
   if (emails.length === 0) return new Map();
   const rows = await db
     .selectFrom('clients')
@@ -73,6 +61,6 @@ export async function findClients(
 export async function findClient(
   db: Kysely<Database>,
   email: string,
-): Promise<ClientRecord | undefined> {
+): Promise<ClientEntry | undefined> {
   return (await findClients(db, [email])).get(email);
 }

@@ -1,17 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
+import type { HolidayEntry } from '@tendwell/contract';
 import type { Kysely } from 'kysely';
 import type { Database, HolidaysTable } from '../db/schema';
 import { readCsvTable } from './csv';
-
-/** A holiday as the app exchanges it. */
-export interface HolidayEntry {
-  Holiday: string;
-  /** dd-MM-yyyy */
-  Date: string;
-  Day: string;
-  _id: string;
-}
 
 export interface NewHoliday {
   name: string;

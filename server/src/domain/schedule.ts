@@ -1,3 +1,5 @@
+import type { ScheduleLists } from '@tendwell/contract';
+
 /**
  * Reading the schedule lists as the picker sends them: dates year-month-day with or without
  * leading zeros, times in the device's 12-hour ("9:05 AM") or 24-hour ("09:05") display form.
@@ -41,14 +43,6 @@ export function parseTimeOfDay(text: string): number | undefined {
 }
 
 export const breakChoices = ['Yes', 'No'] as const;
-
-/** The four parallel lists of an assignment, one element per appointment. */
-export interface ScheduleLists {
-  dateList: string[];
-  startTimeList: string[];
-  endTimeList: string[];
-  breakList: string[];
-}
 
 /** One appointment: the texts as sent and their normalised forms. */
 export interface ScheduledSlot {

@@ -1,19 +1,6 @@
+import type { UserListEntry, UserRecord } from '@tendwell/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-
-/** A user's own record; the password never leaves the service. */
-export interface UserRecord {
-  firstName: string;
-  lastName: string;
-  email: string;
-  abn: string;
-  role: string;
-}
-
-/** A row of the administrator's user list; "password" is always the empty text. */
-export interface UserListEntry extends UserRecord {
-  password: '';
-}
 
 const columns = ['first_name', 'last_name', 'email', 'abn', 'role'] as const;
 
