@@ -9,10 +9,14 @@ const saltText = 'tendwell-bench-salt-0123456789ab';
 const rounds = 5;
 
 function native(): string {
-  return execFileSync('argon2', [saltText, '-i', '-v', '10', '-t', '2', '-m', '16', '-p', '1', '-l', '32', '-r'], {
-    input: password,
-    encoding: 'utf8',
-  }).trim();
+  return execFileSync(
+    'argon2',
+    [saltText, '-i', '-v', '10', '-t', '2', '-m', '16', '-p', '1', '-l', '32', '-r'],
+    {
+      input: password,
+      encoding: 'utf8',
+    },
+  ).trim();
 }
 
 function ours(): string {
@@ -36,7 +40,11 @@ export const benchmarks: Benchmark[] = [
       if (measured.output !== reference.output) {
         throw new Error(`hashes differ: ours ${measured.output}, argon2 ${reference.output}`);
       }
-      return result(measured.ms, reference.ms, `mean of ${rounds}; the native time includes starting the process`);
+      return result(
+        measured.ms,
+        reference.ms,
+        `mean of ${rounds}; the native time includes starting the process`,
+      );
     },
   },
 ];

@@ -48,7 +48,10 @@ export function argon2iHex(password: string, salt: Uint8Array): string {
 
 /** Same result as `argon2iHex`, yielding to the event loop now and then so a server stays responsive. */
 export async function argon2iHexAsync(password: string, salt: Uint8Array): Promise<string> {
-  const hash = await argon2iAsync(encoder.encode(password), salt, { ...ARGON2_PARAMS, asyncTick: 10 });
+  const hash = await argon2iAsync(encoder.encode(password), salt, {
+    ...ARGON2_PARAMS,
+    asyncTick: 10,
+  });
   return bytesToHex(hash) + bytesToHex(salt);
 }
 

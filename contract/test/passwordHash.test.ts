@@ -1,9 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { argon2iHex, argon2iHexAsync, bytesToHex, hexToBytes, saltHexOf } from '../src/passwordHash';
+import {
+  argon2iHex,
+  argon2iHexAsync,
+  bytesToHex,
+  hexToBytes,
+  saltHexOf,
+} from '../src/passwordHash';
 import fixture from './argon2-vectors.json';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
-const vectors = fixture.vectors.map((v) => [v.password === '' ? '(empty)' : v.password, v] as const);
+const vectors = fixture.vectors.map(
+  (v) => [v.password === '' ? '(empty)' : v.password, v] as const,
+);
 
 describe('argon2iHex', () => {
   it.each(vectors)('matches the reference implementation for %s', (_name, v) => {
@@ -15,7 +23,9 @@ describe('argon2iHex', () => {
 
   it('gives the same string from the non-blocking variant', async () => {
     const v = fixture.vectors[1]!;
-    await expect(argon2iHexAsync(v.password, utf8(v.salt))).resolves.toBe(argon2iHex(v.password, utf8(v.salt)));
+    await expect(argon2iHexAsync(v.password, utf8(v.salt))).resolves.toBe(
+      argon2iHex(v.password, utf8(v.salt)),
+    );
   });
 
   it('makes a 128-character lowercase string with a 32-byte salt that reproduces itself', () => {

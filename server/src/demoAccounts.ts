@@ -1,5 +1,10 @@
 import type { Deps } from './deps';
-import { ADMIN_ROLE, createAccountWithCloud, WORKER_ROLE, type AccountDetails } from './domain/accounts';
+import {
+  ADMIN_ROLE,
+  createAccountWithCloud,
+  WORKER_ROLE,
+  type AccountDetails,
+} from './domain/accounts';
 
 interface DemoLogin {
   label: string;
@@ -13,18 +18,35 @@ export async function seedDemoAccounts(deps: Deps): Promise<string[]> {
   const logins: DemoLogin[] = [
     {
       label: 'Administrator',
-      details: { email: adminEmail.toLowerCase(), firstName: 'Alex', lastName: 'Morgan', abn: '', role: ADMIN_ROLE },
+      details: {
+        email: adminEmail.toLowerCase(),
+        firstName: 'Alex',
+        lastName: 'Morgan',
+        abn: '',
+        role: ADMIN_ROLE,
+      },
       password: adminPassword,
     },
     {
       label: 'Care worker',
-      details: { email: workerEmail.toLowerCase(), firstName: 'Jamie', lastName: 'Taylor', abn: '51 824 753 556', role: WORKER_ROLE },
+      details: {
+        email: workerEmail.toLowerCase(),
+        firstName: 'Jamie',
+        lastName: 'Taylor',
+        abn: '51 824 753 556',
+        role: WORKER_ROLE,
+      },
       password: workerPassword,
     },
   ];
   const lines: string[] = [];
   for (const login of logins) {
-    const { created } = await createAccountWithCloud(deps.db, login.details, login.password, deps.now());
+    const { created } = await createAccountWithCloud(
+      deps.db,
+      login.details,
+      login.password,
+      deps.now(),
+    );
     const note = created ? '' : ' (kept from an earlier run)';
     lines.push(`${login.label}: ${login.details.email} / ${login.password}${note}`);
   }

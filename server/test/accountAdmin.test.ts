@@ -22,11 +22,20 @@ interface Run {
 
 /** Runs the admin command against the test service's database. */
 function admin(...args: string[]): Promise<Run> {
-  const env = { ...process.env, DATA_DIR: service.settings.dataDir, DATABASE_URL: service.settings.databaseUrl };
+  const env = {
+    ...process.env,
+    DATA_DIR: service.settings.dataDir,
+    DATABASE_URL: service.settings.databaseUrl,
+  };
   return new Promise((resolve) => {
-    execFile('npx', ['tsx', 'server/src/cli/admin.ts', ...args], { cwd: repoRoot, env }, (error, stdout, stderr) => {
-      resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr });
-    });
+    execFile(
+      'npx',
+      ['tsx', 'server/src/cli/admin.ts', ...args],
+      { cwd: repoRoot, env },
+      (error, stdout, stderr) => {
+        resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr });
+      },
+    );
   });
 }
 
@@ -35,16 +44,43 @@ const cloudSignIn = (email: string, password: string) =>
 
 describe('the admin command', () => {
   it('creates an administrator who signs in at both stages, and says so again without change', async () => {
-    const created = await admin('create', '--email', 'Boss@Example.com', '--password', 'Boss pass 1', '--first-name', 'Bea', '--last-name', 'Boss');
-    expect(created).toMatchObject({ code: 0, stdout: expect.stringContaining('boss@example.com created') });
+    const created = await admin(
+      'create',
+      '--email',
+      'Boss@Example.com',
+      '--password',
+      'Boss pass 1',
+      '--first-name',
+      'Bea',
+      '--last-name',
+      'Boss',
+    );
+    expect(created).toMatchObject({
+      code: 0,
+      stdout: expect.stringContaining('boss@example.com created'),
+    });
 
     const signedIn = await backendSignIn(service, 'boss@example.com', 'Boss pass 1');
-    expect(signedIn.body).toMatchObject({ message: 'user found', role: 'admin', email: 'boss@example.com' });
+    expect(signedIn.body).toMatchObject({
+      message: 'user found',
+      role: 'admin',
+      email: 'boss@example.com',
+    });
     expect((await cloudSignIn('boss@example.com', 'Boss pass 1')).status).toBe(200);
-    const row = await service.deps.db.selectFrom('users').selectAll().where('email', '=', 'boss@example.com').executeTakeFirstOrThrow();
+    const row = await service.deps.db
+      .selectFrom('users')
+      .selectAll()
+      .where('email', '=', 'boss@example.com')
+      .executeTakeFirstOrThrow();
     expect(row).toMatchObject({ first_name: 'Bea', last_name: 'Boss', role: 'admin' });
 
-    const again = await admin('create', '--email', 'boss@example.com', '--password', 'Other pass 2');
+    const again = await admin(
+      'create',
+      '--email',
+      'boss@example.com',
+      '--password',
+      'Other pass 2',
+    );
     expect(again).toMatchObject({ code: 0, stdout: expect.stringContaining('already exists') });
     expect((await backendSignIn(service, 'boss@example.com', 'Boss pass 1')).status).toBe(200);
   });
@@ -52,15 +88,35 @@ describe('the admin command', () => {
   it.each([
     ['no command', [], /"create"/],
     ['no password', ['create', '--email', 'x@example.com'], /--password/],
-    ['a malformed address', ['create', '--email', 'nobody', '--password', 'Long enough 1'], /not an e-mail address/],
-    ['a password the cloud refuses', ['create', '--email', 'y@example.com', '--password', 'short'], /at least 6/],
-    ['a password with outer blanks', ['create', '--email', 'z@example.com', '--password', ' padded pass '], /blanks/],
-    ['an unknown option', ['create', '--email', 'w@example.com', '--password', 'Long enough 1', '--role', 'x'], /role/],
+    [
+      'a malformed address',
+      ['create', '--email', 'nobody', '--password', 'Long enough 1'],
+      /not an e-mail address/,
+    ],
+    [
+      'a password the cloud refuses',
+      ['create', '--email', 'y@example.com', '--password', 'short'],
+      /at least 6/,
+    ],
+    [
+      'a password with outer blanks',
+      ['create', '--email', 'z@example.com', '--password', ' padded pass '],
+      /blanks/,
+    ],
+    [
+      'an unknown option',
+      ['create', '--email', 'w@example.com', '--password', 'Long enough 1', '--role', 'x'],
+      /role/,
+    ],
   ])('fails with a clear message for %s and creates nothing', async (_case, args, message) => {
     const run = await admin(...args);
     expect(run.code).not.toBe(0);
     expect(run.stderr).toMatch(message);
-    const users = await service.deps.db.selectFrom('users').select('email').where('email', 'in', ['x@example.com', 'y@example.com', 'z@example.com', 'w@example.com']).execute();
+    const users = await service.deps.db
+      .selectFrom('users')
+      .select('email')
+      .where('email', 'in', ['x@example.com', 'y@example.com', 'z@example.com', 'w@example.com'])
+      .execute();
     expect(users).toEqual([]);
   });
 
@@ -75,7 +131,8 @@ describe('the admin command', () => {
 
 describe('demo logins', () => {
   it('creates an administrator and a worker once, and prints their logins', async () => {
-    const { adminEmail, adminPassword, workerEmail, workerPassword } = service.settings.demoAccounts;
+    const { adminEmail, adminPassword, workerEmail, workerPassword } =
+      service.settings.demoAccounts;
     const lines = await seedDemoAccounts(service.deps);
     expect(lines).toEqual([
       `Administrator: ${adminEmail} / ${adminPassword}`,
@@ -87,7 +144,11 @@ describe('demo logins', () => {
 
     const again = await seedDemoAccounts(service.deps);
     expect(again.every((line) => line.endsWith('(kept from an earlier run)'))).toBe(true);
-    const rows = await service.deps.db.selectFrom('users').select('id').where('email', 'in', [adminEmail, workerEmail]).execute();
+    const rows = await service.deps.db
+      .selectFrom('users')
+      .select('id')
+      .where('email', 'in', [adminEmail, workerEmail])
+      .execute();
     expect(rows).toHaveLength(2);
   });
 });

@@ -1,6 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from './service';
-import { backendSignIn, freshHash, register, storedPassword, type Registered } from './support/accountClient';
+import {
+  backendSignIn,
+  freshHash,
+  register,
+  storedPassword,
+  type Registered,
+} from './support/accountClient';
 import { startTestSmtp, type TestSmtp } from './support/smtp';
 import { currentTestTls } from './support/tls';
 
@@ -47,10 +53,20 @@ interface Requested {
   clientKey: string;
 }
 
-async function requestCode(email: string, clientKey = `key-${++counter}-abcdef`): Promise<Requested> {
-  const reply = await service.call('POST', '/api/sendOTP', { body: { email, clientEncryptionKey: clientKey } });
+async function requestCode(
+  email: string,
+  clientKey = `key-${++counter}-abcdef`,
+): Promise<Requested> {
+  const reply = await service.call('POST', '/api/sendOTP', {
+    body: { email, clientEncryptionKey: clientKey },
+  });
   expect(reply.status).toBe(200);
-  expect(reply.body).toEqual({ statusCode: 200, message: 'OTP sent', otp: expect.any(String), verificationKey: expect.any(String) });
+  expect(reply.body).toEqual({
+    statusCode: 200,
+    message: 'OTP sent',
+    otp: expect.any(String),
+    verificationKey: expect.any(String),
+  });
   const mail = await smtp.nextMessage();
   const code = /\b(\d{6})\b/.exec(mail.text ?? '')?.[1];
   if (!code) throw new Error(`no code in the mail: ${mail.text}`);
@@ -82,18 +98,28 @@ describe('password recovery', () => {
     const requested = await requestCode(typed);
     expect(smtp.messages.at(-1)!.to).toMatchObject({ text: email });
 
-    const row = await service.deps.db.selectFrom('otp_requests').selectAll().where('email', '=', email).executeTakeFirstOrThrow();
+    const row = await service.deps.db
+      .selectFrom('otp_requests')
+      .selectAll()
+      .where('email', '=', email)
+      .executeTakeFirstOrThrow();
     expect(row.code_hash).not.toContain(requested.code);
     expect(row.client_key).not.toBe(requested.clientKey);
 
     const verified = await verify(requested);
-    expect(verified).toMatchObject({ status: 200, body: { statusCode: 200, message: 'OTP verified', resetToken: expect.any(String) } });
+    expect(verified).toMatchObject({
+      status: 200,
+      body: { statusCode: 200, message: 'OTP verified', resetToken: expect.any(String) },
+    });
 
     const update = await service.call('POST', '/api/updatePassword', {
       token: verified.body.resetToken,
       body: { newPassword: freshHash('Remembered 2'), email: typed, cloudPassword: 'Remembered 2' },
     });
-    expect(update).toMatchObject({ status: 200, body: { message: 'Password updated successfully' } });
+    expect(update).toMatchObject({
+      status: 200,
+      body: { message: 'Password updated successfully' },
+    });
     expect((await backendSignIn(service, email, 'Remembered 2')).status).toBe(200);
     expect((await backendSignIn(service, email, 'Forgotten 1')).status).toBe(400);
     expect((await cloudSignIn(email, 'Remembered 2')).status).toBe(200);
@@ -108,21 +134,46 @@ describe('password recovery', () => {
     });
     await requestCode(email);
     expect(unknown.status).toBe(200);
-    expect(unknown.body).toEqual({ statusCode: 200, message: 'OTP sent', otp: expect.any(String), verificationKey: expect.any(String) });
-    expect(smtp.messages.slice(before).map((m) => m.to)).toEqual([expect.objectContaining({ text: email })]);
+    expect(unknown.body).toEqual({
+      statusCode: 200,
+      message: 'OTP sent',
+      otp: expect.any(String),
+      verificationKey: expect.any(String),
+    });
+    expect(smtp.messages.slice(before).map((m) => m.to)).toEqual([
+      expect.objectContaining({ text: email }),
+    ]);
 
-    const decoy = { otp: unknown.body.otp, verificationKey: unknown.body.verificationKey, code: '123456', clientKey: 'some-client-key1' };
+    const decoy = {
+      otp: unknown.body.otp,
+      verificationKey: unknown.body.verificationKey,
+      code: '123456',
+      clientKey: 'some-client-key1',
+    };
     expect((await verify(decoy)).body).toEqual({ statusCode: 401, message: 'Incorrect OTP' });
   });
 
   it('tells the app when the mail could not be submitted, and keeps no usable code', async () => {
     const { email } = await register(service, nextEmail(), 'Forgotten 1');
-    const refused = await startTestService({ ...mailEnv('wrong-smtp-password'), DATABASE_URL: service.settings.databaseUrl, DATA_DIR: service.settings.dataDir });
+    const refused = await startTestService({
+      ...mailEnv('wrong-smtp-password'),
+      DATABASE_URL: service.settings.databaseUrl,
+      DATA_DIR: service.settings.dataDir,
+    });
     try {
-      const reply = await refused.call('POST', '/api/sendOTP', { body: { email, clientEncryptionKey: 'client-key-00001' } });
-      expect(reply).toMatchObject({ status: 200, body: { statusCode: 500, message: 'Error sending OTP' } });
+      const reply = await refused.call('POST', '/api/sendOTP', {
+        body: { email, clientEncryptionKey: 'client-key-00001' },
+      });
+      expect(reply).toMatchObject({
+        status: 200,
+        body: { statusCode: 500, message: 'Error sending OTP' },
+      });
       expect(reply.body.verificationKey).toBeUndefined();
-      const rows = await service.deps.db.selectFrom('otp_requests').select('id').where('email', '=', email).execute();
+      const rows = await service.deps.db
+        .selectFrom('otp_requests')
+        .select('id')
+        .where('email', '=', email)
+        .execute();
       expect(rows).toEqual([]);
     } finally {
       await refused.close();
@@ -140,7 +191,10 @@ describe('code verification', () => {
   ])('after %i wrong codes, the right one answers statusCode %i', async (wrong, statusCode) => {
     const requested = await requestCode((await known()).email);
     for (let i = 0; i < wrong; i += 1) {
-      expect((await verify(requested, { userOTP: wrongCode(requested.code) })).body).toEqual({ statusCode: 401, message: 'Incorrect OTP' });
+      expect((await verify(requested, { userOTP: wrongCode(requested.code) })).body).toEqual({
+        statusCode: 401,
+        message: 'Incorrect OTP',
+      });
     }
     const reply = await verify(requested);
     expect(reply.status).toBe(200);
@@ -169,7 +223,10 @@ describe('code verification', () => {
     const second = await requestCode(email);
     expect((await verify(first)).body.statusCode).toBe(401);
     expect((await verify(second)).body.statusCode).toBe(200);
-    expect((await verify(second)).body).toEqual({ statusCode: 410, message: 'OTP already used, request a new one' });
+    expect((await verify(second)).body).toEqual({
+      statusCode: 410,
+      message: 'OTP already used, request a new one',
+    });
   });
 });
 
@@ -179,27 +236,47 @@ describe('password update with a reset token', () => {
     return reply.body.resetToken;
   }
 
-  it.each([
+  it.each<[string, string, { cloudPassword?: string }, number, number, string | undefined]>([
     ['for another address', 'other', {}, 0, 403, 'Not allowed'],
     ['after fifteen minutes', 'self', {}, 15 * MINUTE + 1000, 401, undefined],
-    ['with a cloud password that is not the new one', 'self', { cloudPassword: 'Something else' }, 0, 400, 'Wrong password'],
-    ['with a cloud password too short for the cloud', 'self', { cloudPassword: 'Short' }, 0, 400, 'Error updating password'],
-  ])('refuses an update %s and changes nothing', async (_case, target, extra, elapsed, status, message) => {
-    const self = await register(service, nextEmail(), 'Kept pass 1');
-    const other = target === 'other' ? await register(service, nextEmail(), 'Other pass 1') : self;
-    const token = await resetTokenFor(self.email);
-    const before = await storedPassword(service, other.email);
-    later(elapsed);
+    [
+      'with a cloud password that is not the new one',
+      'self',
+      { cloudPassword: 'Something else' },
+      0,
+      400,
+      'Wrong password',
+    ],
+    [
+      'with a cloud password too short for the cloud',
+      'self',
+      { cloudPassword: 'Short' },
+      0,
+      400,
+      'Error updating password',
+    ],
+  ])(
+    'refuses an update %s and changes nothing',
+    async (_case, target, extra, elapsed, status, message) => {
+      const self = await register(service, nextEmail(), 'Kept pass 1');
+      const other =
+        target === 'other' ? await register(service, nextEmail(), 'Other pass 1') : self;
+      const token = await resetTokenFor(self.email);
+      const before = await storedPassword(service, other.email);
+      later(elapsed);
 
-    const newPassword = freshHash(extra.cloudPassword === 'Short' ? 'Short' : 'Brand new 3');
-    const reply = await service.call('POST', '/api/updatePassword', {
-      token,
-      body: { newPassword, email: other.email, cloudPassword: 'Brand new 3', ...extra },
-    });
-    expect(reply.status).toBe(status);
-    expect(reply.body.message).toEqual(message ?? expect.any(String));
-    expect(await storedPassword(service, other.email)).toEqual(before);
-    service.deps.now = realNow;
-    expect((await cloudSignIn(other.email, other === self ? 'Kept pass 1' : 'Other pass 1')).status).toBe(200);
-  });
+      const newPassword = freshHash(extra.cloudPassword === 'Short' ? 'Short' : 'Brand new 3');
+      const reply = await service.call('POST', '/api/updatePassword', {
+        token,
+        body: { newPassword, email: other.email, cloudPassword: 'Brand new 3', ...extra },
+      });
+      expect(reply.status).toBe(status);
+      expect(reply.body.message).toEqual(message ?? expect.any(String));
+      expect(await storedPassword(service, other.email)).toEqual(before);
+      service.deps.now = realNow;
+      expect(
+        (await cloudSignIn(other.email, other === self ? 'Kept pass 1' : 'Other pass 1')).status,
+      ).toBe(200);
+    },
+  );
 });

@@ -4,7 +4,8 @@ import { openStore } from '../db/database';
 import { accountEmail, ADMIN_ROLE, createAccountWithCloud } from '../domain/accounts';
 import { readSettings } from '../settings';
 
-const USAGE = 'Usage: npm run admin -- create --email E --password P [--first-name F] [--last-name L]';
+const USAGE =
+  'Usage: npm run admin -- create --email E --password P [--first-name F] [--last-name L]';
 
 class UsageError extends Error {}
 
@@ -32,7 +33,8 @@ function readCommand(argv: string[]): CreateAdmin {
     throw new UsageError(error instanceof Error ? error.message : String(error));
   }
   const { positionals, values } = parsed;
-  if (positionals.length !== 1 || positionals[0] !== 'create') throw new UsageError('The one command is "create".');
+  if (positionals.length !== 1 || positionals[0] !== 'create')
+    throw new UsageError('The one command is "create".');
   if (values.email === undefined) throw new UsageError('--email is required.');
   if (values.password === undefined) throw new UsageError('--password is required.');
   const email = accountEmail.safeParse(values.email);
@@ -42,7 +44,8 @@ function readCommand(argv: string[]): CreateAdmin {
     throw new UsageError(`The password needs at least ${MIN_PASSWORD_LENGTH} characters.`);
   }
   // Sign-in trims the typed password, so such a password could never be used.
-  if (password !== password.trim()) throw new UsageError('The password may not begin or end with blanks.');
+  if (password !== password.trim())
+    throw new UsageError('The password may not begin or end with blanks.');
   return {
     email: email.data,
     password,
@@ -65,7 +68,12 @@ async function main(argv: string[]): Promise<number> {
   const store = await openStore(settings.databaseUrl, settings.dataDir);
   try {
     const details = { ...command, abn: '', role: ADMIN_ROLE };
-    const { created, account } = await createAccountWithCloud(store.db, details, command.password, Date.now());
+    const { created, account } = await createAccountWithCloud(
+      store.db,
+      details,
+      command.password,
+      Date.now(),
+    );
     if (created) {
       console.log(`Administrator ${account.email} created; sign in with this e-mail and password.`);
       return 0;
@@ -74,11 +82,15 @@ async function main(argv: string[]): Promise<number> {
       console.log(`Administrator ${account.email} already exists; nothing changed.`);
       return 0;
     }
-    console.error(`${account.email} is already registered with the role "${account.role}"; nothing changed.`);
+    console.error(
+      `${account.email} is already registered with the role "${account.role}"; nothing changed.`,
+    );
     return 1;
   } catch (error) {
     if (error instanceof CloudError && error.code === 'email-already-in-use') {
-      console.error(`A cloud account for ${command.email} exists without a backend account; nothing changed.`);
+      console.error(
+        `A cloud account for ${command.email} exists without a backend account; nothing changed.`,
+      );
       return 1;
     }
     if (error instanceof CloudError) {
@@ -96,7 +108,9 @@ main(process.argv.slice(2)).then(
     process.exitCode = code;
   },
   (error: unknown) => {
-    console.error(`Could not create the administrator: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(
+      `Could not create the administrator: ${error instanceof Error ? error.message : String(error)}`,
+    );
     process.exitCode = 1;
   },
 );

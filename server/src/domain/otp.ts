@@ -77,7 +77,11 @@ export async function dropRecovery(db: Kysely<Database>, verificationKey: string
 }
 
 /** Checks a typed code; every check of a live code, right or wrong, uses up one attempt. */
-export async function verifyCode(db: Kysely<Database>, input: VerifyInput, now: number): Promise<VerifyOutcome> {
+export async function verifyCode(
+  db: Kysely<Database>,
+  input: VerifyInput,
+  now: number,
+): Promise<VerifyOutcome> {
   // Taking the attempt first, in one statement, keeps parallel guesses within the limit.
   const taken = await db
     .updateTable('otp_requests')
@@ -108,5 +112,7 @@ export async function verifyCode(db: Kysely<Database>, input: VerifyInput, now: 
     .where('id', '=', row.id)
     .where('used', '=', 0)
     .executeTakeFirst();
-  return Number(claimed.numUpdatedRows) === 1 ? { kind: 'verified', email: row.email } : { kind: 'used' };
+  return Number(claimed.numUpdatedRows) === 1
+    ? { kind: 'verified', email: row.email }
+    : { kind: 'used' };
 }

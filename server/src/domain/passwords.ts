@@ -42,11 +42,20 @@ export async function storedPasswordOf(clientHash: string): Promise<StoredPasswo
 }
 
 /** Whether the hash string is the stored one; compares in constant time. */
-export async function matchesStoredPassword(clientHash: string, passwordHash: string): Promise<boolean> {
+export async function matchesStoredPassword(
+  clientHash: string,
+  passwordHash: string,
+): Promise<boolean> {
   const [scheme, n, r, p, saltHex, keyHex] = passwordHash.split('$');
   if (scheme !== 'scrypt' || !saltHex || !keyHex) return false;
   const expected = Buffer.from(keyHex, 'hex');
-  const actual = await derive(clientHash, Buffer.from(saltHex, 'hex'), Number(n), Number(r), Number(p));
+  const actual = await derive(
+    clientHash,
+    Buffer.from(saltHex, 'hex'),
+    Number(n),
+    Number(r),
+    Number(p),
+  );
   return expected.length === actual.length && timingSafeEqual(expected, actual);
 }
 
@@ -56,7 +65,10 @@ export function clientHashOf(password: string): Promise<string> {
 }
 
 /** Whether the plain password, hashed with the hash string's own salt, gives that string. */
-export async function plainMatchesClientHash(password: string, clientHash: string): Promise<boolean> {
+export async function plainMatchesClientHash(
+  password: string,
+  clientHash: string,
+): Promise<boolean> {
   const salt = Buffer.from(saltHexOf(clientHash), 'hex');
   return sameText(await argon2iHexAsync(password, salt), clientHash);
 }

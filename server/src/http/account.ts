@@ -1,11 +1,33 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { accountMessages as messages, type SendOtpReply, type SessionReply, type VerifyOtpReply } from '@tendwell/contract';
+import {
+  accountMessages as messages,
+  type SendOtpReply,
+  type SessionReply,
+  type VerifyOtpReply,
+} from '@tendwell/contract';
 import type { Deps } from '../deps';
 import { MIN_PASSWORD_LENGTH } from '../cloud/accounts';
-import { accountEmail, AccountExistsError, deleteAccount, findAccount, registerWorker, replacePassword, WORKER_ROLE } from '../domain/accounts';
-import { decoyHandles, dropRecovery, newCode, OTP_TTL_MS, RESET_TTL_MS, startRecovery, verifyCode, type VerifyOutcome } from '../domain/otp';
+import {
+  accountEmail,
+  AccountExistsError,
+  deleteAccount,
+  findAccount,
+  registerWorker,
+  replacePassword,
+  WORKER_ROLE,
+} from '../domain/accounts';
+import {
+  decoyHandles,
+  dropRecovery,
+  newCode,
+  OTP_TTL_MS,
+  RESET_TTL_MS,
+  startRecovery,
+  verifyCode,
+  type VerifyOutcome,
+} from '../domain/otp';
 import { isClientHash, matchesStoredPassword, plainMatchesClientHash } from '../domain/passwords';
 import { findTokenUser, issueToken, type SessionUser } from '../domain/sessions';
 import { bearerToken, requireSelfOrAdmin, requireUser } from './auth';
@@ -62,7 +84,8 @@ export function accountRoutes(deps: Deps): FastifyPluginAsync {
     const token = bearerToken(request);
     const now = deps.now();
     const user = token
-      ? ((await findTokenUser(db, token, 'reset', now)) ?? (await findTokenUser(db, token, 'session', now)))
+      ? ((await findTokenUser(db, token, 'reset', now)) ??
+        (await findTokenUser(db, token, 'session', now)))
       : undefined;
     if (!user) throw unauthorized();
     return user;
@@ -75,7 +98,12 @@ export function accountRoutes(deps: Deps): FastifyPluginAsync {
         new HttpError(context.statusCode, `Too many requests, try again in ${context.after}`),
     });
     const limited = {
-      config: { rateLimit: { max: deps.settings.rateLimit.max, timeWindow: deps.settings.rateLimit.windowMs } },
+      config: {
+        rateLimit: {
+          max: deps.settings.rateLimit.max,
+          timeWindow: deps.settings.rateLimit.windowMs,
+        },
+      },
     };
 
     app.post('/getSalt/', limited, async (request, reply) => {
@@ -106,13 +134,23 @@ export function accountRoutes(deps: Deps): FastifyPluginAsync {
     app.post('/signup/:email', limited, async (request, reply) => {
       const params = parse(emailParams, request.params, 'e-mail address');
       const body = parse(signupBody, request.body);
-      if (params.email !== body.email) throw badRequest('The e-mail of the address and of the body differ');
+      if (params.email !== body.email)
+        throw badRequest('The e-mail of the address and of the body differ');
       try {
-        const details = { email: body.email, firstName: body.firstName, lastName: body.lastName, abn: body.abn };
+        const details = {
+          email: body.email,
+          firstName: body.firstName,
+          lastName: body.lastName,
+          abn: body.abn,
+        };
         const token = await registerWorker(db, details, body.password, sessionMs(), deps.now());
-        return { ...sessionReply({ email: body.email, role: WORKER_ROLE }, token), message: messages.signupSuccessful };
+        return {
+          ...sessionReply({ email: body.email, role: WORKER_ROLE }, token),
+          message: messages.signupSuccessful,
+        };
       } catch (error) {
-        if (error instanceof AccountExistsError) return reply.status(409).send({ message: messages.emailExists });
+        if (error instanceof AccountExistsError)
+          return reply.status(409).send({ message: messages.emailExists });
         throw error;
       }
     });
@@ -123,7 +161,13 @@ export function accountRoutes(deps: Deps): FastifyPluginAsync {
       // An unknown address gets the same answer and no mail.
       if (!account) return { statusCode: 200, message: messages.otpSent, ...decoyHandles() };
       const code = newCode();
-      const handles = await startRecovery(db, account.email, code, body.clientEncryptionKey, deps.now());
+      const handles = await startRecovery(
+        db,
+        account.email,
+        code,
+        body.clientEncryptionKey,
+        deps.now(),
+      );
       try {
         await deps.mailer.send({
           to: account.email,
@@ -134,7 +178,10 @@ export function accountRoutes(deps: Deps): FastifyPluginAsync {
             'If you did not ask for it, you can ignore this message.\n',
         });
       } catch (error) {
-        deps.log.error({ err: error instanceof Error ? error.message : String(error) }, 'recovery code not sent');
+        deps.log.error(
+          { err: error instanceof Error ? error.message : String(error) },
+          'recovery code not sent',
+        );
         await dropRecovery(db, handles.verificationKey);
         return { statusCode: 500, message: messages.otpSendFailed };
       }
@@ -171,7 +218,8 @@ export function accountRoutes(deps: Deps): FastifyPluginAsync {
       const { cloudPassword } = body;
       if (cloudPassword !== undefined) {
         // The cloud refuses short passwords at registration; a reset may not slip one in.
-        if (cloudPassword.length < MIN_PASSWORD_LENGTH) throw badRequest(messages.passwordUpdateFailed);
+        if (cloudPassword.length < MIN_PASSWORD_LENGTH)
+          throw badRequest(messages.passwordUpdateFailed);
         if (!(await plainMatchesClientHash(cloudPassword, body.newPassword))) {
           throw badRequest(messages.wrongPassword);
         }
@@ -179,7 +227,10 @@ export function accountRoutes(deps: Deps): FastifyPluginAsync {
       try {
         await replacePassword(db, account, body.newPassword, cloudPassword);
       } catch (error) {
-        deps.log.error({ err: error instanceof Error ? error.message : String(error) }, 'password update failed');
+        deps.log.error(
+          { err: error instanceof Error ? error.message : String(error) },
+          'password update failed',
+        );
         throw badRequest(messages.passwordUpdateFailed);
       }
       return { message: messages.passwordUpdated };

@@ -3,7 +3,10 @@ import { argon2iHex, hexToBytes } from '@tendwell/contract';
 import type { TestService } from '../service';
 
 /** Percent-encoded form fields, as the app signs in. */
-export function formBody(fields: Record<string, string>): { raw: string; headers: Record<string, string> } {
+export function formBody(fields: Record<string, string>): {
+  raw: string;
+  headers: Record<string, string>;
+} {
   return {
     raw: new URLSearchParams(fields).toString(),
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
@@ -35,16 +38,26 @@ export async function register(
   names: { firstName?: string; lastName?: string; abn?: string } = {},
 ): Promise<Registered> {
   const cloud = await service.call('POST', '/cloud/accounts', { body: { email, password } });
-  if (cloud.status !== 201) throw new Error(`cloud sign-up answered ${cloud.status}: ${cloud.text}`);
+  if (cloud.status !== 201)
+    throw new Error(`cloud sign-up answered ${cloud.status}: ${cloud.text}`);
   const normalised = email.trim().toLowerCase();
-  const body = { firstName: 'Wren', lastName: 'Worker', abn: '11 222 333 444', ...names, email, password, role: 'normal' };
+  const body = {
+    firstName: 'Wren',
+    lastName: 'Worker',
+    abn: '11 222 333 444',
+    ...names,
+    email,
+    password,
+    role: 'normal',
+  };
   const signup = await service.call('POST', `/api/signup/${encodeURIComponent(email)}`, { body });
   if (signup.status !== 200) throw new Error(`signup/ answered ${signup.status}: ${signup.text}`);
   const update = await service.call('POST', '/api/updatePassword', {
     token: signup.body.token,
     body: { newPassword: freshHash(password), email: normalised },
   });
-  if (update.status !== 200) throw new Error(`updatePassword answered ${update.status}: ${update.text}`);
+  if (update.status !== 200)
+    throw new Error(`updatePassword answered ${update.status}: ${update.text}`);
   return { email: normalised, token: signup.body.token };
 }
 
