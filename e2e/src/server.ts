@@ -26,6 +26,7 @@ export interface RunningServer {
 
 const startLimitMs = 60_000;
 const stopLimitMs = 15_000;
+const readyLine = /^Tendwell is running on /m;
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -62,7 +63,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const url = `http://127.0.0.1:${port}`;
 
   try {
-    await waitForHealth(url, child, exited, output);
+    await waitUntilReady(url, child, exited, output);
   } catch (error) {
     child.kill('SIGKILL');
     await fs.rm(dataDir, { recursive: true, force: true });
@@ -83,7 +84,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   return { url, port, dataDir, output, stop: () => (stopping ??= stop()) };
 }
 
-async function waitForHealth(
+async function waitUntilReady(
   url: string,
   child: ChildProcess,
   exited: Promise<{ code: number | null }>,
@@ -95,12 +96,13 @@ async function waitForHealth(
   while (Date.now() < deadline) {
     if (gone) throw new Error(`The server exited during start (code ${child.exitCode}):\n${output()}`);
     try {
+      // Listening comes before the demo seed; the start-up line comes after it.
       const response = await fetch(`${url}/health`);
-      if (response.ok) return;
+      if (response.ok && readyLine.test(output())) return;
     } catch {
       // not listening yet
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  throw new Error(`The server did not answer ${url}/health within ${startLimitMs / 1000} s:\n${output()}`);
+  throw new Error(`The server was not ready at ${url} within ${startLimitMs / 1000} s:\n${output()}`);
 }

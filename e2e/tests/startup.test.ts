@@ -14,6 +14,7 @@ test('the app starts in the phone and holds the splash screen until its timer is
 
   await journey.advance(3_999);
   expect(await splash.isVisible()).toBe(true);
+  expect(await page.getByRole('alert').count()).toBe(0);
   expect(journey.pageErrors).toEqual([]);
   expect(journey.consoleErrors).toEqual([]);
 });
