@@ -30,11 +30,6 @@ const demoClient = {
   businessName: demoBusiness.businessName,
 };
 
-function demoWorkerEmail(deps: Deps): string {
-  const configured = (deps.settings as { demoWorkerEmail?: string }).demoWorkerEmail;
-  return normaliseEmail(configured || process.env.DEMO_WORKER_EMAIL || 'worker@tendwell.demo');
-}
-
 /** This week's schedule as the picker writes it: weekdays 9 to 5, and Sunday evening. */
 function thisWeek(now: number): ScheduleLists {
   const lists: ScheduleLists = { dateList: [], startTimeList: [], endTimeList: [], breakList: [] };
@@ -57,7 +52,7 @@ function thisWeek(now: number): ScheduleLists {
  */
 export async function seedDemoWork(deps: Deps): Promise<string[]> {
   const now = deps.now();
-  const worker = demoWorkerEmail(deps);
+  const worker = normaliseEmail(deps.settings.demoAccounts.workerEmail);
   await addBusiness(deps.db, demoBusiness, now);
   await addClient(deps.db, demoClient, now);
   const schedule = readSchedule(thisWeek(now));
