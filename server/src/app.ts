@@ -20,7 +20,11 @@ export interface AppOptions {
 }
 
 export async function buildApp({ deps, hub, logger = false }: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger, bodyLimit: deps.settings.maxInvoiceBytes * 2, trustProxy: true });
+  const app = Fastify({
+    logger,
+    bodyLimit: deps.settings.maxInvoiceBytes * 2,
+    trustProxy: deps.settings.trustProxy,
+  });
 
   // The app signs in with a form-encoded body.
   app.addContentTypeParser(

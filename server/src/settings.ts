@@ -28,6 +28,8 @@ export interface Settings {
   /** The two logins the demo seed creates. */
   demoAccounts: DemoAccountSettings;
   logLevel: string;
+  /** Take the client address from X-Forwarded-For; only behind a proxy that sets it. */
+  trustProxy: boolean;
 }
 
 export interface DemoAccountSettings {
@@ -143,5 +145,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
       workerPassword: text(env, 'DEMO_WORKER_PASSWORD', 'tendwell-worker'),
     },
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    trustProxy: flag(env, 'TRUST_PROXY'),
   };
 }
