@@ -1,1 +1,10 @@
 import '@testing-library/jest-dom/vitest';
+import { cleanup } from '@testing-library/react';
+import { afterEach, vi } from 'vitest';
+
+// Without Vitest globals Testing Library does not unmount between tests by itself.
+afterEach(() => cleanup());
+
+// Testing Library's waitFor/findBy advance fake timers while they wait only when they find a
+// `jest` global; with this, they work under vi.useFakeTimers() too.
+Object.assign(globalThis, { jest: { advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms) } });
