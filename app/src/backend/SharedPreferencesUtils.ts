@@ -41,4 +41,16 @@ export class SharedPreferencesUtils {
   getInt(key: string): number | undefined {
     return this.handle?.getInt(key);
   }
+
+  async setString(key: string, value: string): Promise<void> {
+    await this.handle?.setString(key, value);
+  }
+
+  getString(key: string): string | undefined {
+    return this.handle?.getString(key);
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.handle?.remove(key);
+  }
 }

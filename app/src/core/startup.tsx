@@ -10,6 +10,8 @@ import { createRootNavigator, type NavigatorStack, type RouteTable } from '../ui
 import { appRoutes, initialRoute } from '../ui/navigation/routes';
 import { StartupErrorScreen } from '../ui/widgets/StartupErrorScreen';
 import { createModelRegistry, type ModelRegistry } from './registry';
+import { restoreShift } from './shiftStore';
+import { TimerModel } from './TimerModel';
 
 export interface StartupDeps {
   ports: Ports;
@@ -107,6 +109,8 @@ export async function startApp(deps: StartupDeps): Promise<StartedApp | undefine
   const doc = deps.document ?? document;
   doc.title = APP_TITLE;
   doc.documentElement.lang = APP_LOCALE;
+  // A shift running when the app was closed or reloaded ticks on from its own start.
+  restoreShift(started.registry.lookup(TimerModel), started.registry.lookup(SharedPreferencesUtils));
   deps.mount(<App registry={started.registry} ports={deps.ports} navigator={started.navigator} />);
   return started;
 }

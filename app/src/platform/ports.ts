@@ -90,6 +90,31 @@ export interface LocalNotifications {
   show(notification: LocalNotification): Promise<void>;
 }
 
+/** One result of the speech recognizer; partial results come before the final one. */
+export interface SpeechResult {
+  words: string;
+  final: boolean;
+}
+
+/** The device's speech-to-text service, one per process. */
+export interface SpeechRecognizer {
+  /** Resolves with whether speech recognition is available; later calls give the first answer. */
+  initialize(): Promise<boolean>;
+  /** Starts a listening period with the device's language; results arrive until it stops. */
+  listen(onResult: (result: SpeechResult) => void): Promise<void>;
+  stop(): Promise<void>;
+  readonly isListening: boolean;
+  /** Called whenever listening starts or ends (also when the recognizer ends by itself). */
+  onStatusChange(listener: () => void): () => void;
+}
+
+/** Opens addresses such as "geo:0,0?q=…" in the application the platform chooses. */
+export interface MapsLauncher {
+  canLaunch(address: string): Promise<boolean>;
+  /** Resolves with whether the address was opened. */
+  launch(address: string): Promise<boolean>;
+}
+
 /** Every port; start-up and the test helpers build one bundle. */
 export interface Ports {
   preferences: PreferencesStore;
@@ -97,4 +122,6 @@ export interface Ports {
   permissions: Permissions;
   mediaStore: MediaStore;
   localNotifications: LocalNotifications;
+  speechRecognizer: SpeechRecognizer;
+  mapsLauncher: MapsLauncher;
 }

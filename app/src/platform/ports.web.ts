@@ -4,6 +4,8 @@ import { createWebSecureStore } from './secureStore.web';
 import { createWebPermissions } from './permissions.web';
 import { createWebMediaStore } from './mediaStore.web';
 import { createWebLocalNotifications } from './localNotifications.web';
+import { createWebSpeechRecognizer } from './speechRecognizer.web';
+import { createWebMapsLauncher } from './mapsLauncher.web';
 
 /** The browser's adapters for every port. */
 export function createWebPorts(): Ports {
@@ -13,5 +15,7 @@ export function createWebPorts(): Ports {
     permissions: createWebPermissions(),
     mediaStore: createWebMediaStore(),
     localNotifications: createWebLocalNotifications(),
+    speechRecognizer: createWebSpeechRecognizer(),
+    mapsLauncher: createWebMapsLauncher(),
   };
 }

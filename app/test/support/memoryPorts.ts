@@ -1,6 +1,7 @@
 import type {
   LocalNotification,
   LocalNotifications,
+  MapsLauncher,
   MediaStore,
   NotificationChannel,
   NotificationTap,
@@ -11,6 +12,8 @@ import type {
   PreferencesStore,
   Ports,
   SecureStore,
+  SpeechRecognizer,
+  SpeechResult,
 } from '../../src/platform/ports';
 
 /** Preferences kept in a map; `values` survives a "restart" when the same store is reused. */
@@ -104,12 +107,68 @@ export class MemoryLocalNotifications implements LocalNotifications {
   }
 }
 
+/** A speech recognizer the test speaks into: `hear` delivers a result while it listens. */
+export class ScriptedSpeechRecognizer implements SpeechRecognizer {
+  available = true;
+  isListening = false;
+  private onResult: ((result: SpeechResult) => void) | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  async initialize(): Promise<boolean> {
+    return this.available;
+  }
+
+  async listen(onResult: (result: SpeechResult) => void): Promise<void> {
+    this.onResult = onResult;
+    this.isListening = true;
+    this.changed();
+  }
+
+  async stop(): Promise<void> {
+    this.onResult = undefined;
+    this.isListening = false;
+    this.changed();
+  }
+
+  onStatusChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The recognizer hears `words`; only a listening recognizer passes them on. */
+  hear(words: string, final = true): void {
+    this.onResult?.({ words, final });
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** Opens what `canOpen` accepts (everything at first) and records what it opened. */
+export class MemoryMapsLauncher implements MapsLauncher {
+  canOpen: (address: string) => boolean = () => true;
+  readonly launched: string[] = [];
+
+  async canLaunch(address: string): Promise<boolean> {
+    return this.canOpen(address);
+  }
+
+  async launch(address: string): Promise<boolean> {
+    if (!this.canOpen(address)) return false;
+    this.launched.push(address);
+    return true;
+  }
+}
+
 export interface MemoryPorts extends Ports {
   preferences: MemoryPreferences;
   secureStore: MemorySecureStore;
   permissions: MemoryPermissions;
   mediaStore: MemoryMediaStore;
   localNotifications: MemoryLocalNotifications;
+  speechRecognizer: ScriptedSpeechRecognizer;
+  mapsLauncher: MemoryMapsLauncher;
 }
 
 export function createMemoryPorts(): MemoryPorts {
@@ -119,5 +178,7 @@ export function createMemoryPorts(): MemoryPorts {
     permissions: new MemoryPermissions(),
     mediaStore: new MemoryMediaStore(),
     localNotifications: new MemoryLocalNotifications(),
+    speechRecognizer: new ScriptedSpeechRecognizer(),
+    mapsLauncher: new MemoryMapsLauncher(),
   };
 }

@@ -1,5 +1,8 @@
 import type { RouteTable } from './navigator';
 import { SplashScreen } from '../widgets/SplashScreen';
+import { HomeView } from '../views/HomeView';
+import { ClientAndAppointmentDetails } from '../views/ClientAndAppointmentDetails';
+import { AddNotesView } from '../views/AddNotesView';
 
 export const initialRoute = '/splashScreen';
 
@@ -9,4 +12,7 @@ export const initialRoute = '/splashScreen';
  */
 export const appRoutes: RouteTable = {
   '/splashScreen': () => <SplashScreen />,
+  '/home': () => <HomeView userEmail="" />,
+  '/home/ClientAndAppointmentDetails': () => <ClientAndAppointmentDetails userEmail="" clientEmail="" />,
+  '/home/ClientAndAppointmentDetails/addNotes': () => <AddNotesView userEmail="" clientEmail="" />,
 };

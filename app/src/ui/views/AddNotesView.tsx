@@ -1,0 +1,126 @@
+import { useEffect, useReducer, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import MicIcon from '@mui/icons-material/Mic';
+import MicOffIcon from '@mui/icons-material/MicOff';
+import { ApiMethod } from '../../backend/ApiMethod';
+import type { SpeechResult } from '../../platform/ports';
+import { usePorts } from '../../platform/PortsContext';
+import { useNavigator } from '../navigation/NavigatorView';
+import { AppColors } from '../themes/colors';
+import { cssColour } from '../themes/cssColour';
+import { ButtonWidget } from '../widgets/ButtonWidget';
+import { FlushBarWidget } from '../widgets/FlushBarWidget';
+import { TitledPage } from '../widgets/TitledPage';
+import { ClientAndAppointmentDetails, DETAILS_ROUTE } from './ClientAndAppointmentDetails';
+
+export const NOTES_ROUTE = '/home/ClientAndAppointmentDetails/addNotes';
+
+export interface AddNotesViewProps {
+  userEmail: string;
+  clientEmail: string;
+}
+
+/**
+ * A note about a client, typed or dictated. Each listening period starts from an empty
+ * transcript, and every final result replaces the note with the transcript so far.
+ */
+export function AddNotesView({ userEmail, clientEmail }: AddNotesViewProps) {
+  const { speechRecognizer: recognizer, permissions } = usePorts();
+  const navigator = useNavigator();
+  const [client] = useState(() => new ApiMethod());
+  const [toasts] = useState(() => new FlushBarWidget());
+  const [notes, setNotes] = useState('');
+  const [speechAvailable, setSpeechAvailable] = useState(false);
+  const transcript = useRef('');
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+
+  useEffect(() => {
+    let live = true;
+    recognizer.initialize().then(
+      (available) => {
+        if (live && available) setSpeechAvailable(true);
+      },
+      (error: unknown) => console.warn('Speech recognizer not initialised', error),
+    );
+    const stopWatching = recognizer.onStatusChange(redraw);
+    return () => {
+      live = false;
+      stopWatching();
+    };
+  }, [recognizer]);
+
+  const onResult = (result: SpeechResult) => {
+    if (!result.final) return;
+    transcript.current += `${result.words} `;
+    setNotes(transcript.current);
+  };
+
+  const onMicrophone = async () => {
+    // The answer is not used: a refused microphone makes the recognizer fail on its own.
+    if ((await permissions.status('microphone')) !== 'granted') await permissions.request('microphone');
+    if (recognizer.isListening) {
+      transcript.current = '';
+      await recognizer.stop();
+    } else {
+      await recognizer.listen(onResult);
+    }
+    redraw();
+  };
+
+  const save = async () => {
+    let outcome;
+    try {
+      outcome = await client.uploadNotes(userEmail, clientEmail, notes);
+    } catch (error) {
+      // The note stays in the field for another try.
+      console.error('Notes not uploaded', error);
+      return;
+    }
+    // On the root stack, so the toast stays in sight over the details screen opened next.
+    toasts.flushBar(cssColour(outcome.colour), navigator.root, outcome.message, outcome.title);
+    void navigator.push(<ClientAndAppointmentDetails userEmail={userEmail} clientEmail={clientEmail} />, {
+      name: DETAILS_ROUTE,
+      arguments: { userEmail, clientEmail },
+    });
+  };
+
+  const listening = recognizer.isListening;
+  const status = listening ? transcript.current : speechAvailable ? 'Tap to start listening...' : 'Speech not available';
+
+  return (
+    <TitledPage title="Add Notes">
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', gap: 2, p: 2, boxSizing: 'border-box' }}>
+        <TextField
+          multiline
+          fullWidth
+          placeholder="Add notes"
+          value={notes}
+          onChange={(event) => setNotes(event.target.value)}
+          slotProps={{ htmlInput: { 'aria-label': 'Notes' } }}
+          sx={{
+            flex: 1,
+            minHeight: 120,
+            '& .MuiInputBase-root': { height: '100%', alignItems: 'flex-start' },
+            '& textarea': { height: '100% !important', overflow: 'auto !important' },
+          }}
+        />
+        <ButtonWidget label="Save" onTap={() => void save()} />
+        <Typography variant="bodyMedium" role="status" sx={{ textAlign: 'center', minHeight: 24 }}>
+          {status}
+        </Typography>
+        <Button
+          fullWidth
+          variant="contained"
+          aria-label={listening ? 'Stop listening' : 'Start listening'}
+          onClick={() => void onMicrophone()}
+          sx={{ minHeight: 56, borderRadius: 3, backgroundColor: AppColors.primary, color: AppColors.white }}
+        >
+          {listening ? <MicIcon /> : <MicOffIcon />}
+        </Button>
+      </Box>
+    </TitledPage>
+  );
+}

@@ -1,0 +1,216 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Stack from '@mui/material/Stack';
+import Table from '@mui/material/Table';
+import TableBody from '@mui/material/TableBody';
+import TableCell from '@mui/material/TableCell';
+import TableHead from '@mui/material/TableHead';
+import TableRow from '@mui/material/TableRow';
+import Typography from '@mui/material/Typography';
+import { ApiMethod } from '../../backend/ApiMethod';
+import { isJsonMap, type JsonMap } from '../../backend/json';
+import { SharedPreferencesUtils } from '../../backend/SharedPreferencesUtils';
+import { firstOfDetails, scheduleColumn, textOf } from '../../core/appointmentReplies';
+import { clock } from '../../core/clock';
+import { launchMap } from '../../core/launchMap';
+import { useRegistryModel } from '../../core/registry';
+import { rememberShift } from '../../core/shiftStore';
+import { TimerModel } from '../../core/TimerModel';
+import { usePorts } from '../../platform/PortsContext';
+import { useNavigator } from '../navigation/NavigatorView';
+import { AppColors } from '../themes/colors';
+import { ButtonWidget } from '../widgets/ButtonWidget';
+import { FlushBarWidget } from '../widgets/FlushBarWidget';
+import { TitledPage } from '../widgets/TitledPage';
+import { AddNotesView, NOTES_ROUTE } from './AddNotesView';
+
+export const DETAILS_ROUTE = '/home/ClientAndAppointmentDetails';
+
+export interface ClientAndAppointmentDetailsProps {
+  userEmail: string;
+  clientEmail: string;
+}
+
+const NO_DATA = 'No data found';
+
+const contactRows: readonly (readonly [label: string, key: string])[] = [
+  ['Email:', 'clientEmail'],
+  ['Phone:', 'clientPhone'],
+  ['Address:', 'clientAddress'],
+  ['City:', 'clientCity'],
+  ['State:', 'clientState'],
+  ['Zip:', 'clientZip'],
+];
+
+const scheduleColumns: readonly (readonly [heading: string, key: string])[] = [
+  ['Appointment Date', 'dateList'],
+  ['Start Time', 'startTimeList'],
+  ['End Time', 'endTimeList'],
+  ['Breaks', 'breakList'],
+];
+
+const mapAddressParts = ['clientAddress', 'clientCity', 'clientState', 'clientZip'];
+
+/**
+ * One client's details and schedule, and the place where the worker starts and ends a shift on
+ * the shared timer. Only the screen of the running shift's client can end it.
+ */
+export function ClientAndAppointmentDetails({ userEmail, clientEmail }: ClientAndAppointmentDetailsProps) {
+  const [client] = useState(() => new ApiMethod());
+  const [toasts] = useState(() => new FlushBarWidget());
+  const [details, setDetails] = useState<JsonMap | undefined>(undefined);
+  const timer = useRegistryModel(TimerModel);
+  const preferences = useRegistryModel(SharedPreferencesUtils);
+  const { mapsLauncher } = usePorts();
+  const navigator = useNavigator();
+  // A second press while the start is being reported must not end the shift just begun.
+  const starting = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    client.getClientAndAppointmentData(userEmail, clientEmail).then(
+      (reply) => {
+        if (live && isJsonMap(reply)) setDetails(reply);
+      },
+      // The screen keeps showing its progress indicator.
+      (error: unknown) => console.error('Client details not loaded', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [client, userEmail, clientEmail]);
+
+  const runningHere = timer.isRunning && timer.timerClientEmail === clientEmail;
+  const runningElsewhere = timer.isRunning && !runningHere;
+  const flat = timer.timerClientEmail === clientEmail || timer.isRunning;
+  const clockText = runningElsewhere ? '00:00:00' : timer.getFormattedTime(timer.elapsedSeconds);
+
+  const endShift = async () => {
+    client.stopTimer().catch((error: unknown) => console.error('Shift stop not reported', error));
+    timer.stop();
+    try {
+      await client.setWorkedTimer(userEmail, clientEmail, timer.getFormattedTime(timer.elapsedSeconds));
+    } catch (error) {
+      console.error('Worked time not reported', error);
+    }
+  };
+
+  const startShift = async () => {
+    starting.current = true;
+    timer.start();
+    try {
+      await client.startTimer();
+    } catch (error) {
+      // Left running, the timer would block every client's screen until the eight-hour limit.
+      console.error('Shift start not reported', error);
+      timer.stop();
+      toasts.flushBar(AppColors.failure, navigator, 'Shift not started, please try again', 'Error');
+      return;
+    } finally {
+      starting.current = false;
+    }
+    await rememberShift(preferences, timer._startTime ?? clock.now(), clientEmail);
+    timer.setTimerClientEmail(clientEmail);
+  };
+
+  const onShiftPressed = () => {
+    if (starting.current || (timer.isRunning && timer.timerClientEmail !== clientEmail)) return;
+    void (timer.isRunning ? endShift() : startShift());
+  };
+
+  const record = details && firstOfDetails(details, 'clientDetails');
+  const assignment = details && firstOfDetails(details, 'assignedClient');
+
+  const openMap = () => {
+    if (!record) return;
+    const address = mapAddressParts.map((key) => textOf(record[key]) ?? '').join(', ');
+    launchMap(mapsLauncher, address).catch((error: unknown) => console.error('Map not opened', error));
+  };
+
+  const openNotes = () => {
+    void navigator.push(<AddNotesView userEmail={userEmail} clientEmail={clientEmail} />, {
+      name: NOTES_ROUTE,
+      arguments: { userEmail, clientEmail },
+    });
+  };
+
+  return (
+    <TitledPage title="Client and Appointment Details">
+      {details === undefined ? (
+        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress />
+        </Box>
+      ) : (
+        <Stack spacing={2} sx={{ p: 2 }}>
+          <Stack spacing={1}>
+            <DetailRow
+              label="Full Name:"
+              value={`${textOf(record?.clientFirstName) ?? 'No'} ${textOf(record?.clientLastName) ?? 'Name'}`}
+            />
+            {contactRows.map(([label, key]) => (
+              <DetailRow key={key} label={label} value={textOf(record?.[key]) ?? NO_DATA} />
+            ))}
+          </Stack>
+          <Table size="small" aria-label="Schedule" sx={{ '& th, & td': { border: '1px solid #BDBDBD', px: 1 } }}>
+            <TableHead>
+              <TableRow>
+                {scheduleColumns.map(([heading], index) => (
+                  <TableCell key={heading} sx={{ fontWeight: 700, width: index === 0 ? 'auto' : '1%' }}>
+                    {heading}
+                  </TableCell>
+                ))}
+              </TableRow>
+            </TableHead>
+            <TableBody>
+              <TableRow>
+                {scheduleColumns.map(([heading, key]) => (
+                  <TableCell key={heading} sx={{ whiteSpace: 'pre-line', verticalAlign: 'top' }}>
+                    {scheduleColumn(assignment, key) ?? NO_DATA}
+                  </TableCell>
+                ))}
+              </TableRow>
+            </TableBody>
+          </Table>
+          <Button
+            fullWidth
+            variant="contained"
+            disableElevation={flat}
+            onClick={onShiftPressed}
+            sx={{
+              minHeight: 50,
+              borderRadius: 3,
+              textTransform: 'none',
+              fontSize: 17,
+              fontWeight: 700,
+              color: AppColors.white,
+              backgroundColor: runningHere ? AppColors.failure : AppColors.primary,
+              '&:hover': { backgroundColor: runningHere ? AppColors.failure : AppColors.primary },
+            }}
+          >
+            {runningHere ? 'End shift' : 'Start shift'}
+          </Button>
+          <Typography
+            role="timer"
+            aria-label="Shift clock"
+            sx={{ textAlign: 'center', fontSize: 48, fontWeight: 900, fontVariantNumeric: 'tabular-nums' }}
+          >
+            {clockText}
+          </Typography>
+          <ButtonWidget label="View in Map" onTap={openMap} />
+          <ButtonWidget label="Add notes" onTap={openNotes} />
+        </Stack>
+      )}
+    </TitledPage>
+  );
+}
+
+function DetailRow({ label, value }: { label: string; value: string }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
+      <Typography sx={{ fontWeight: 700, flexShrink: 0 }}>{label}</Typography>
+      <Typography sx={{ textAlign: 'end', overflowWrap: 'anywhere' }}>{value}</Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,131 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import useEmblaCarousel from 'embla-carousel-react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { ApiMethod } from '../../backend/ApiMethod';
+import { isJsonMap, type JsonMap } from '../../backend/json';
+import { appointmentEntries, cardTimes } from '../../core/appointmentReplies';
+import type { Patient } from '../../core/classes/Patient';
+import { AppColors } from '../themes/colors';
+import { AppointmentCard } from './AppointmentCard';
+
+export interface DynamicAppointmentCardWidgetProps {
+  /** The assigned clients' e-mails, in the order of the appointment entries. */
+  clientEmails: string[];
+  userEmail: string;
+}
+
+type ClientsState = { state: 'waiting' } | { state: 'done'; clients: Patient[] } | { state: 'failed'; error: unknown };
+
+const DOT_GREY = '#D3D3D3';
+
+/**
+ * The worker's appointments as a horizontal pager, one card per client, with a dot per page.
+ * Client record i, e-mail i and appointment entry i describe the same client: the backend
+ * answers the records in the order they are asked for.
+ */
+export function DynamicAppointmentCardWidget({ clientEmails, userEmail }: DynamicAppointmentCardWidgetProps) {
+  const [client] = useState(() => new ApiMethod());
+  const [joinedEmails] = useState(() => clientEmails.join(','));
+  const [clients, setClients] = useState<ClientsState>({ state: 'waiting' });
+  const [appointmentData, setAppointmentData] = useState<JsonMap | undefined>(undefined);
+
+  useEffect(() => {
+    let live = true;
+    client.fetchMultiplePatientData(joinedEmails).then(
+      (records) => {
+        if (live) setClients({ state: 'done', clients: records });
+      },
+      (error: unknown) => {
+        if (live) setClients({ state: 'failed', error });
+      },
+    );
+    client.getAppointmentData(userEmail).then(
+      (reply) => {
+        if (live && isJsonMap(reply)) setAppointmentData(reply);
+      },
+      // Without its own copy of the appointments the pager keeps waiting.
+      (error: unknown) => console.error('Appointments for the cards not loaded', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [client, joinedEmails, userEmail]);
+
+  if (clients.state === 'failed') {
+    return <Typography sx={{ textAlign: 'center', p: 2 }}>{String(clients.error)}</Typography>;
+  }
+  if (clients.state === 'waiting' || appointmentData === undefined) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+  const entries = appointmentEntries(appointmentData);
+  return (
+    <CardPager
+      pages={clients.clients.map((patient, index) => (
+        <AppointmentCard
+          key={index}
+          userEmail={userEmail}
+          clientEmail={clientEmails[index] ?? ''}
+          clientName={`${patient.clientFirstName} ${patient.clientLastName}`}
+          clientAddress={[patient.clientAddress, patient.clientCity, patient.clientState, patient.clientZip].join(' ')}
+          {...cardTimes(entries[index], index)}
+        />
+      ))}
+    />
+  );
+}
+
+function CardPager({ pages }: { pages: ReactNode[] }) {
+  const [viewportRef, embla] = useEmblaCarousel();
+  const [shown, setShown] = useState(0);
+
+  useEffect(() => {
+    if (!embla) return undefined;
+    const onSelect = () => setShown(embla.selectedScrollSnap());
+    embla.on('select', onSelect);
+    return () => {
+      embla.off('select', onSelect);
+    };
+  }, [embla]);
+
+  return (
+    <Box>
+      <Box ref={viewportRef} sx={{ overflow: 'hidden' }}>
+        <Box sx={{ display: 'flex', touchAction: 'pan-y pinch-zoom' }}>
+          {pages.map((page, index) => (
+            <Box
+              key={index}
+              role="group"
+              aria-roledescription="slide"
+              aria-label={`Appointment ${index + 1} of ${pages.length}`}
+              sx={{ flex: '0 0 100%', minWidth: 0, py: 1 }}
+            >
+              {page}
+            </Box>
+          ))}
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'center', gap: 1, py: 1.5 }}>
+        {pages.map((_, index) => (
+          <Box
+            key={index}
+            data-testid="page-dot"
+            aria-current={index === shown ? 'true' : undefined}
+            sx={{
+              width: 10,
+              height: 10,
+              borderRadius: '50%',
+              backgroundColor: index === shown ? AppColors.primary : DOT_GREY,
+              transition: 'background-color 200ms',
+            }}
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+}
