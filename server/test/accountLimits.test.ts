@@ -39,6 +39,14 @@ describe('rate limits', () => {
       },
     ],
     ['verifyOTP', { method: 'POST', path: '/api/verifyOTP', body: {} }],
+    [
+      'cloud sign-in',
+      { method: 'POST', path: '/cloud/sessions', body: { email: 'a@example.com', password: 'x' } },
+    ],
+    [
+      'cloud sign-up',
+      { method: 'POST', path: '/cloud/accounts', body: { email: 'a@example.com', password: 'x' } },
+    ],
   ])(
     'answers the third %s request within the window with 429 and a message',
     async (_name, call) => {

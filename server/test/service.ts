@@ -56,6 +56,8 @@ export async function startTestService(env: Record<string, string> = {}): Promis
     DATA_DIR: dataDir,
     DATABASE_URL: databaseUrl,
     APP_DIST_DIR: path.join(dataDir, 'no-app'),
+    // Rate limits get their own tests; elsewhere many sign-ins come from one address.
+    RATE_LIMIT_MAX: '10000',
     ...env,
   });
   const { app, deps, store } = await createService(settings, quietLog, false);

@@ -4,6 +4,7 @@ import type { Deps } from '../deps';
 import { bearerToken } from '../http/auth';
 import { publicOrigin } from '../http/config';
 import { HttpError, forbidden, parse, unauthorized } from '../http/errors';
+import { rateLimitedRoutes } from '../http/rateLimit';
 import {
   CloudError,
   findCloudSessionAccount,
@@ -120,13 +121,15 @@ export function cloudRoutes(deps: Deps, hub: MessagingHub): FastifyPluginAsync {
 
     // Accounts
 
-    app.post('/accounts', async (request, reply) => {
+    const limited = await rateLimitedRoutes(app, deps);
+
+    app.post('/accounts', limited, async (request, reply) => {
       const body = parse(credentials, request.body);
       const signIn = await signUpCloud(deps.db, body, ttlMs, deps.now());
       return reply.status(201).send(signIn);
     });
 
-    app.post('/sessions', async (request) => {
+    app.post('/sessions', limited, async (request) => {
       const body = parse(credentials, request.body);
       return signInCloud(deps.db, body, ttlMs, deps.now());
     });

@@ -1,4 +1,3 @@
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import {
@@ -31,7 +30,8 @@ import {
 import { isClientHash, matchesStoredPassword, plainMatchesClientHash } from '../domain/passwords';
 import { findTokenUser, issueToken, type SessionUser } from '../domain/sessions';
 import { bearerToken, requireSelfOrAdmin, requireUser } from './auth';
-import { badRequest, forbidden, HttpError, parse, unauthorized } from './errors';
+import { badRequest, forbidden, parse, unauthorized } from './errors';
+import { rateLimitedRoutes } from './rateLimit';
 
 const DAY_MS = 86_400_000;
 
@@ -92,19 +92,7 @@ export function accountRoutes(deps: Deps): FastifyPluginAsync {
   }
 
   return async (app) => {
-    await app.register(rateLimit, {
-      global: false,
-      errorResponseBuilder: (_request, context) =>
-        new HttpError(context.statusCode, `Too many requests, try again in ${context.after}`),
-    });
-    const limited = {
-      config: {
-        rateLimit: {
-          max: deps.settings.rateLimit.max,
-          timeWindow: deps.settings.rateLimit.windowMs,
-        },
-      },
-    };
+    const limited = await rateLimitedRoutes(app, deps);
 
     app.post('/getSalt/', limited, async (request, reply) => {
       const body = parse(emailBody, request.body);
