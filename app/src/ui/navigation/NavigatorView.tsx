@@ -115,7 +115,7 @@ function RouteLayer({ route, stack, index, covered }: LayerProps) {
               role="dialog"
               aria-modal="true"
               elevation={24}
-              sx={{ pointerEvents: 'auto', width: '100%', maxWidth: 560, maxHeight: '100%', overflow: 'auto', borderRadius: 4 }}
+              sx={{ pointerEvents: 'auto', width: '100%', maxWidth: 560, maxHeight: '100%', overflow: 'auto', borderRadius: '16px' }}
             >
               {route.content}
             </Paper>

@@ -54,6 +54,8 @@ export const AppTheme: { themeData: Theme } = {
     shape: { borderRadius: 10 },
     components: {
       MuiTypography: { defaultProps: { variantMapping } },
+      // Button labels are shown as written ("Cancel", "OK"), not in capitals.
+      MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
       MuiAppBar: {
         defaultProps: { elevation: 0 },
         styleOverrides: { root: { backgroundColor: AppColors.primary, color: AppColors.white } },

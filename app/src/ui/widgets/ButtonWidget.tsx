@@ -33,8 +33,7 @@ export function ButtonWidget({ label, isOutlined = false, onTap }: ButtonWidgetP
       sx={{
         ...(isOutlined ? buttonStyles.outlined : buttonStyles.filled),
         minHeight: 50,
-        borderRadius: 3,
-        textTransform: 'none',
+        borderRadius: '12px',
         fontSize: 17,
         fontWeight: 700,
       }}

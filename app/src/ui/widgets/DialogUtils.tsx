@@ -36,7 +36,7 @@ function MessageDialog({ message, title, onOkPressed }: MessageDialogProps) {
       </DialogContent>
       <DialogActions>
         <Button
-          sx={{ ...AppTextStyles.bodyLarge, textTransform: 'none' }}
+          sx={AppTextStyles.bodyLarge}
           onClick={() => {
             navigator.removeRoute(route);
             onOkPressed?.();

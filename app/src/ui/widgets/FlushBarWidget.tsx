@@ -32,7 +32,7 @@ function Toast({ color, message, title, options }: ToastProps) {
         gap: 2,
         px: 2,
         py: 1.5,
-        borderRadius: 2,
+        borderRadius: '12px',
         backgroundColor: color,
         color: textColor,
         boxShadow: 6,

@@ -117,7 +117,7 @@ export function TextFieldWidget<M extends FormModel>(props: TextFieldWidgetProps
         inputLabel: { sx: { color: AppColors.primary, '&.Mui-focused': { color: AppColors.primary } } },
       }}
       sx={{
-        '& .MuiOutlinedInput-root': { backgroundColor: '#F2F0F6', borderRadius: 3 },
+        '& .MuiOutlinedInput-root': { backgroundColor: '#F2F0F6', borderRadius: '12px' },
         '& .MuiOutlinedInput-notchedOutline': { borderColor: 'transparent' },
         '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.primary },
       }}
