@@ -7,4 +7,6 @@ afterEach(() => cleanup());
 
 // Testing Library's waitFor/findBy advance fake timers while they wait only when they find a
 // `jest` global; with this, they work under vi.useFakeTimers() too.
-Object.assign(globalThis, { jest: { advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms) } });
+Object.assign(globalThis, {
+  jest: { advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms) },
+});

@@ -11,7 +11,8 @@ const KEYS: Record<keyof CloudOptions, string> = {
 
 function option(field: keyof CloudOptions): string {
   const value = readEnv(KEYS[field]);
-  if (value === undefined || value === '') throw new Error(`The configuration has no ${KEYS[field]}`);
+  if (value === undefined || value === '')
+    throw new Error(`The configuration has no ${KEYS[field]}`);
   return value;
 }
 

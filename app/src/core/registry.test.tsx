@@ -6,7 +6,13 @@ import { MemoryPreferences } from '../../test/support/memoryPorts';
 import { ChangePasswordModel, LoginModel, SignupModel } from './formModels';
 import { Observable } from './observable';
 import { PhotoData } from './photoData';
-import { createModelRegistry, lazyEntry, ModelRegistry, RegistryProvider, useRegistryModel } from './registry';
+import {
+  createModelRegistry,
+  lazyEntry,
+  ModelRegistry,
+  RegistryProvider,
+  useRegistryModel,
+} from './registry';
 import { TabController } from './tabController';
 import { TimerModel } from './TimerModel';
 
@@ -40,7 +46,9 @@ describe('ModelRegistry', () => {
   });
 
   it('refuses a type it does not hold', () => {
-    expect(() => new ModelRegistry([]).lookup(Counted)).toThrow('No shared Counted in the registry');
+    expect(() => new ModelRegistry([]).lookup(Counted)).toThrow(
+      'No shared Counted in the registry',
+    );
   });
 
   it('redraws a component when the model it looked up notifies', () => {

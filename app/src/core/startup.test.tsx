@@ -22,7 +22,9 @@ function recorded<T extends object>(log: string[], name: string, target: T): T {
       const value: unknown = Reflect.get(object, key, receiver);
       if (typeof value !== 'function') return value;
       return (...args: unknown[]) => {
-        const shown = args.filter((arg) => typeof arg !== 'function').map((arg) => JSON.stringify(arg));
+        const shown = args
+          .filter((arg) => typeof arg !== 'function')
+          .map((arg) => JSON.stringify(arg));
         log.push([`${name}.${String(key)}`, ...shown].join(' '));
         return (value as (...a: unknown[]) => unknown).apply(object, args);
       };
@@ -108,7 +110,9 @@ describe('startApp', () => {
       'messaging.onMessage',
       'mount',
     ]);
-    expect(log.filter((entry) => entry.startsWith('localNotifications.createChannel'))).toHaveLength(1);
+    expect(
+      log.filter((entry) => entry.startsWith('localNotifications.createChannel')),
+    ).toHaveLength(1);
     expect(screen.getByAltText('Splash screen')).toBeVisible();
     expect(document.title).toBe('Invoice');
     expect(document.documentElement.lang).toBe('en-US');
@@ -120,22 +124,27 @@ describe('startApp', () => {
     { storage: 'restricted', followUp: false },
     { storage: 'limited', followUp: false },
     { storage: 'denied', followUp: true },
-  ])('with the storage permission $storage asks again: $followUp', async ({ storage, followUp }) => {
-    const { ports, deps } = harness();
-    ports.permissions.statuses.storage = storage;
-    await act(() => startApp(deps));
-    expect(ports.permissions.requests).toEqual([
-      ['notification'],
-      ['storage'],
-      ...(followUp ? [['storage', 'manageExternalStorage']] : []),
-    ]);
-  });
+  ])(
+    'with the storage permission $storage asks again: $followUp',
+    async ({ storage, followUp }) => {
+      const { ports, deps } = harness();
+      ports.permissions.statuses.storage = storage;
+      await act(() => startApp(deps));
+      expect(ports.permissions.requests).toEqual([
+        ['notification'],
+        ['storage'],
+        ...(followUp ? [['storage', 'manageExternalStorage']] : []),
+      ]);
+    },
+  );
 
   it('goes on to the splash screen without asking again when notifications are refused', async () => {
     const { ports, deps } = harness();
     ports.permissions.statuses.notification = 'denied';
     await act(() => startApp(deps));
-    expect(ports.permissions.requests.filter((request) => request.includes('notification'))).toHaveLength(1);
+    expect(
+      ports.permissions.requests.filter((request) => request.includes('notification')),
+    ).toHaveLength(1);
     expect(screen.getByAltText('Splash screen')).toBeVisible();
   });
 
@@ -149,15 +158,22 @@ describe('startApp', () => {
   it('shows a foreground push message through the one notification service', async () => {
     const { ports, deps, foreground } = harness();
     await act(() => startApp(deps));
-    foreground()({ notification: { title: 'New client', body: 'Assigned to you' }, data: { _id: '5' } });
-    expect(ports.localNotifications.shown.get(5)).toMatchObject({ title: 'New client', body: 'Assigned to you' });
+    foreground()({
+      notification: { title: 'New client', body: 'Assigned to you' },
+      data: { _id: '5' },
+    });
+    expect(ports.localNotifications.shown.get(5)).toMatchObject({
+      title: 'New client',
+      body: 'Assigned to you',
+    });
   });
 
   it.each([
     {
       failing: 'the configuration asset',
       breakIt: (h: Harness) => {
-        h.deps.loadConfiguration = () => Promise.reject(new Error('Configuration asset /.env answered 503'));
+        h.deps.loadConfiguration = () =>
+          Promise.reject(new Error('Configuration asset /.env answered 503'));
       },
       message: 'Could not reach the service: Configuration asset /.env answered 503',
     },
@@ -168,14 +184,17 @@ describe('startApp', () => {
       },
       message: 'Could not open the preferences store: storage disabled',
     },
-  ])('shows the failure instead of a blank page when $failing fails, and goes no further', async ({ breakIt, message }) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const h = harness();
-    breakIt(h);
-    await act(() => startApp(h.deps));
-    expect(screen.getByRole('alert')).toHaveTextContent(message);
-    expect(h.log).not.toContain('messaging.onMessage');
-    act(() => screen.getByRole('button', { name: 'Try again' }).click());
-    expect(h.log).toContain('reload');
-  });
+  ])(
+    'shows the failure instead of a blank page when $failing fails, and goes no further',
+    async ({ breakIt, message }) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const h = harness();
+      breakIt(h);
+      await act(() => startApp(h.deps));
+      expect(screen.getByRole('alert')).toHaveTextContent(message);
+      expect(h.log).not.toContain('messaging.onMessage');
+      act(() => screen.getByRole('button', { name: 'Try again' }).click());
+      expect(h.log).toContain('reload');
+    },
+  );
 });

@@ -5,8 +5,15 @@ import { DefaultFirebaseOptions } from '../config/firebaseOptions';
 import type { CloudMessage } from '../platform/cloud';
 import { cloudProject } from '../platform/cloudInstance';
 import type { Ports } from '../platform/ports';
-import { foregroundMessageHandler, LocalNotificationService } from '../notifications/localNotificationService';
-import { createRootNavigator, type NavigatorStack, type RouteTable } from '../ui/navigation/navigator';
+import {
+  foregroundMessageHandler,
+  LocalNotificationService,
+} from '../notifications/localNotificationService';
+import {
+  createRootNavigator,
+  type NavigatorStack,
+  type RouteTable,
+} from '../ui/navigation/navigator';
 import { appRoutes, initialRoute } from '../ui/navigation/routes';
 import { StartupErrorScreen } from '../ui/widgets/StartupErrorScreen';
 import { createModelRegistry, type ModelRegistry } from './registry';
@@ -40,7 +47,10 @@ async function step<T>(failure: string, run: () => Promise<T>): Promise<T> {
   try {
     return await run();
   } catch (error) {
-    throw new StartupFailure(`${failure}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+    throw new StartupFailure(
+      `${failure}: ${error instanceof Error ? error.message : String(error)}`,
+      { cause: error },
+    );
   }
 }
 
@@ -74,7 +84,9 @@ async function prepare(deps: StartupDeps): Promise<StartedApp> {
   });
 
   const notifications = new LocalNotificationService(localNotifications);
-  notifications.initialize().catch((error: unknown) => console.warn('Local notifications not initialised', error));
+  notifications
+    .initialize()
+    .catch((error: unknown) => console.warn('Local notifications not initialised', error));
 
   await step('Could not set up push messages', async () => {
     const messaging = cloudProject().messaging;
@@ -102,7 +114,8 @@ export async function startApp(deps: StartupDeps): Promise<StartedApp | undefine
     started = await prepare(deps);
   } catch (error) {
     console.error('Start-up failed', error);
-    const message = error instanceof StartupFailure ? error.message : `Start-up failed: ${String(error)}`;
+    const message =
+      error instanceof StartupFailure ? error.message : `Start-up failed: ${String(error)}`;
     deps.mount(<StartupErrorScreen message={message} onRetry={deps.reload} />);
     return undefined;
   }
@@ -110,7 +123,10 @@ export async function startApp(deps: StartupDeps): Promise<StartedApp | undefine
   doc.title = APP_TITLE;
   doc.documentElement.lang = APP_LOCALE;
   // A shift running when the app was closed or reloaded ticks on from its own start.
-  restoreShift(started.registry.lookup(TimerModel), started.registry.lookup(SharedPreferencesUtils));
+  restoreShift(
+    started.registry.lookup(TimerModel),
+    started.registry.lookup(SharedPreferencesUtils),
+  );
   deps.mount(<App registry={started.registry} ports={deps.ports} navigator={started.navigator} />);
   return started;
 }

@@ -1,7 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryLocalNotifications } from '../../test/support/memoryPorts';
 import type { CloudMessage } from '../platform/cloud';
-import { foregroundMessageHandler, LocalNotificationService, notificationIdFromText } from './localNotificationService';
+import {
+  foregroundMessageHandler,
+  LocalNotificationService,
+  notificationIdFromText,
+} from './localNotificationService';
 
 async function started() {
   const facility = new MemoryLocalNotifications();
@@ -21,11 +25,14 @@ describe('notificationIdFromText', () => {
     expect(notificationIdFromText(text)).toBe(id);
   });
 
-  it.each(['2147483648', '64b7f0c2a1e9d3f4b5a6c7d8', '-5', ''])('hashes %j to a stable id within 31 bits', (text) => {
-    const id = notificationIdFromText(text);
-    expect(id).toBe(notificationIdFromText(text));
-    expect(Number.isInteger(id) && id >= 0 && id <= 0x7fffffff).toBe(true);
-  });
+  it.each(['2147483648', '64b7f0c2a1e9d3f4b5a6c7d8', '-5', ''])(
+    'hashes %j to a stable id within 31 bits',
+    (text) => {
+      const id = notificationIdFromText(text);
+      expect(id).toBe(notificationIdFromText(text));
+      expect(Number.isInteger(id) && id >= 0 && id <= 0x7fffffff).toBe(true);
+    },
+  );
 
   it('gives different texts different ids', () => {
     expect(notificationIdFromText('shift-a')).not.toBe(notificationIdFromText('shift-b'));
@@ -36,7 +43,12 @@ describe('LocalNotificationService', () => {
   it('creates the "invoicechannel" channel once, leaving an existing one unchanged', async () => {
     const { facility } = await started();
     const earlier = facility.channels.get('invoicechannel');
-    expect(earlier).toMatchObject({ name: 'invoicechannel', importance: 4, showBadge: true, enableLights: false });
+    expect(earlier).toMatchObject({
+      name: 'invoicechannel',
+      importance: 4,
+      showBadge: true,
+      enableLights: false,
+    });
     await new LocalNotificationService(facility).initialize();
     expect(facility.channels.get('invoicechannel')).toBe(earlier);
   });
@@ -56,7 +68,12 @@ describe('LocalNotificationService', () => {
         title: 'Shift',
         body: 'Starts at 9',
         payload: '12',
-        details: { channelId: 'invoicechannel', channelName: 'invoicechannel', importance: 4, priority: 0 },
+        details: {
+          channelId: 'invoicechannel',
+          channelName: 'invoicechannel',
+          importance: 4,
+          priority: 0,
+        },
       },
     ]);
   });

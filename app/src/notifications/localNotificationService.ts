@@ -1,5 +1,10 @@
 import type { CloudMessage } from '../platform/cloud';
-import type { LocalNotifications, NotificationChannel, NotificationDetails, NotificationTap } from '../platform/ports';
+import type {
+  LocalNotifications,
+  NotificationChannel,
+  NotificationDetails,
+  NotificationTap,
+} from '../platform/ports';
 
 const CHANNEL_ID = 'invoicechannel';
 const IMPORTANCE_HIGH = 4;
@@ -38,7 +43,12 @@ export class LocalNotificationService {
   }
 
   /** A new notification with the same id replaces the earlier one. */
-  async createAndDisplayNotification(id: number, title?: string, body?: string, payload?: string): Promise<void> {
+  async createAndDisplayNotification(
+    id: number,
+    title?: string,
+    body?: string,
+    payload?: string,
+  ): Promise<void> {
     await this.facility.show({ id, title, body, payload, details: notificationDetails });
   }
 
@@ -74,7 +84,9 @@ export function notificationIdFromText(text: string | undefined): number {
  * The handler of messages that arrive while the app is open: the system shows nothing then, so
  * the app shows a message's notification part itself. Data-only messages are not shown.
  */
-export function foregroundMessageHandler(service: LocalNotificationService): (message: CloudMessage) => void {
+export function foregroundMessageHandler(
+  service: LocalNotificationService,
+): (message: CloudMessage) => void {
   return (message) => {
     if (!message.notification) return;
     const id = message.data['_id'];

@@ -3,10 +3,24 @@ import { invoiceChannel } from '../notifications/localNotificationService';
 import { createWebLocalNotifications } from './localNotifications.web';
 import type { LocalNotification } from './ports';
 
-const details = { channelId: 'invoicechannel', channelName: 'invoicechannel', importance: 4, priority: 0 };
-const note = (id: number, title: string): LocalNotification => ({ id, title, body: 'body', payload: String(id), details });
+const details = {
+  channelId: 'invoicechannel',
+  channelName: 'invoicechannel',
+  importance: 4,
+  priority: 0,
+};
+const note = (id: number, title: string): LocalNotification => ({
+  id,
+  title,
+  body: 'body',
+  payload: String(id),
+  details,
+});
 
-function browser({ permission = 'granted', registration }: { permission?: NotificationPermission; registration?: object } = {}) {
+function browser({
+  permission = 'granted',
+  registration,
+}: { permission?: NotificationPermission; registration?: object } = {}) {
   const created: { title: string; options: NotificationOptions }[] = [];
   class FakeNotification {
     static permission = permission;
@@ -15,7 +29,12 @@ function browser({ permission = 'granted', registration }: { permission?: Notifi
     }
   }
   const serviceWorker = { getRegistration: async () => registration, addEventListener: vi.fn() };
-  const win = { Notification: FakeNotification, navigator: { serviceWorker }, localStorage, focus: vi.fn() };
+  const win = {
+    Notification: FakeNotification,
+    navigator: { serviceWorker },
+    localStorage,
+    focus: vi.fn(),
+  };
   return { win: win as unknown as Window & typeof globalThis, created };
 }
 
@@ -38,7 +57,10 @@ describe('web local notifications', () => {
     const showNotification = vi.fn(async () => undefined);
     const { win, created } = browser({ registration: { showNotification } });
     await createWebLocalNotifications(win).show(note(3, 'Shift'));
-    expect(showNotification).toHaveBeenCalledWith('Shift', expect.objectContaining({ tag: '3', body: 'body' }));
+    expect(showNotification).toHaveBeenCalledWith(
+      'Shift',
+      expect.objectContaining({ tag: '3', body: 'body' }),
+    );
     expect(created).toHaveLength(0);
   });
 

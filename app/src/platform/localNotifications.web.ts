@@ -20,7 +20,9 @@ function readChannels(storage: Storage): Record<string, NotificationChannel> {
  * replaces the earlier one. Channels are kept in the browser's storage, as a phone keeps them
  * across launches; without the user's permission the browser shows nothing, as a phone would.
  */
-export function createWebLocalNotifications(win: Window & typeof globalThis = window): LocalNotifications {
+export function createWebLocalNotifications(
+  win: Window & typeof globalThis = window,
+): LocalNotifications {
   let onTap: ((tap: NotificationTap) => void) | undefined;
   const icon = assetUrl(LAUNCHER_ICON);
 

@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createWebPermissions } from './permissions.web';
 
-function browserWith(permission: NotificationPermission | undefined, answer?: NotificationPermission) {
+function browserWith(
+  permission: NotificationPermission | undefined,
+  answer?: NotificationPermission,
+) {
   const Notification = permission && {
     permission,
     requestPermission: vi.fn(async (): Promise<NotificationPermission> => {
@@ -9,7 +12,8 @@ function browserWith(permission: NotificationPermission | undefined, answer?: No
       return Notification!.permission;
     }),
   };
-  const win = { navigator: {}, ...(Notification ? { Notification } : {}) } as unknown as Window & typeof globalThis;
+  const win = { navigator: {}, ...(Notification ? { Notification } : {}) } as unknown as Window &
+    typeof globalThis;
   return { win, Notification };
 }
 
@@ -19,14 +23,19 @@ describe('web permissions', () => {
     { before: 'denied', answer: undefined, status: 'permanentlyDenied', asked: false },
     { before: 'default', answer: 'granted', status: 'granted', asked: true },
     { before: 'default', answer: 'default', status: 'denied', asked: true },
-  ] as const)('notifications $before, answered $answer: $status', async ({ before, answer, status, asked }) => {
-    const { win, Notification } = browserWith(before, answer);
-    expect(await createWebPermissions(win).request('notification')).toBe(status);
-    expect(Notification!.requestPermission).toHaveBeenCalledTimes(asked ? 1 : 0);
-  });
+  ] as const)(
+    'notifications $before, answered $answer: $status',
+    async ({ before, answer, status, asked }) => {
+      const { win, Notification } = browserWith(before, answer);
+      expect(await createWebPermissions(win).request('notification')).toBe(status);
+      expect(Notification!.requestPermission).toHaveBeenCalledTimes(asked ? 1 : 0);
+    },
+  );
 
   it('answers "restricted" for notifications where the browser has none', async () => {
-    expect(await createWebPermissions(browserWith(undefined).win).request('notification')).toBe('restricted');
+    expect(await createWebPermissions(browserWith(undefined).win).request('notification')).toBe(
+      'restricted',
+    );
   });
 
   it('grants storage and all-files access, which a browser does not have', async () => {

@@ -21,7 +21,8 @@ export function createWebPermissions(win: Window & typeof globalThis = window): 
 
   const microphoneQuery = async (): Promise<PermissionState | undefined> => {
     try {
-      return (await win.navigator.permissions?.query({ name: 'microphone' as PermissionName }))?.state;
+      return (await win.navigator.permissions?.query({ name: 'microphone' as PermissionName }))
+        ?.state;
     } catch {
       return undefined;
     }

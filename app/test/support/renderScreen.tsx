@@ -21,7 +21,10 @@ export interface RenderedScreen extends RenderResult {
 }
 
 /** Draws `screen` as the first page of a fresh app frame over in-memory ports. */
-export async function renderScreen(screen: ReactNode, options: ScreenOptions = {}): Promise<RenderedScreen> {
+export async function renderScreen(
+  screen: ReactNode,
+  options: ScreenOptions = {},
+): Promise<RenderedScreen> {
   const ports = options.ports ?? createMemoryPorts();
   let registry = options.registry;
   if (!registry) {

@@ -1,4 +1,11 @@
-import { createContext, useContext, useEffect, useRef, type PointerEvent, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import { keyframes } from '@mui/material/styles';
@@ -35,7 +42,13 @@ const slideIn = keyframes`from { transform: translateX(30%); opacity: 0; } to { 
  * lies over it are visible. `active` tells the back action whether this stack is the one shown
  * (a tab shell keeps all its tabs mounted).
  */
-export function NavigatorView({ stack, active = true }: { stack: NavigatorStack; active?: boolean }) {
+export function NavigatorView({
+  stack,
+  active = true,
+}: {
+  stack: NavigatorStack;
+  active?: boolean;
+}) {
   useModel(stack);
   const parentStack = useContext(StackContext);
   const parentRoute = useContext(RouteContext);
@@ -92,7 +105,11 @@ function RouteLayer({ route, stack, index, covered }: LayerProps) {
       );
     case 'dialog':
       return (
-        <div aria-hidden={covered || undefined} inert={covered} style={{ position: 'absolute', inset: 0, zIndex: index, ...hidden }}>
+        <div
+          aria-hidden={covered || undefined}
+          inert={covered}
+          style={{ position: 'absolute', inset: 0, zIndex: index, ...hidden }}
+        >
           <div
             data-testid="dialog-barrier"
             onClick={() => {
@@ -115,7 +132,14 @@ function RouteLayer({ route, stack, index, covered }: LayerProps) {
               role="dialog"
               aria-modal="true"
               elevation={24}
-              sx={{ pointerEvents: 'auto', width: '100%', maxWidth: 560, maxHeight: '100%', overflow: 'auto', borderRadius: '16px' }}
+              sx={{
+                pointerEvents: 'auto',
+                width: '100%',
+                maxWidth: 560,
+                maxHeight: '100%',
+                overflow: 'auto',
+                borderRadius: '16px',
+              }}
             >
               {route.content}
             </Paper>
@@ -126,7 +150,15 @@ function RouteLayer({ route, stack, index, covered }: LayerProps) {
       return (
         <div
           aria-hidden={covered || undefined}
-          style={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: index, pointerEvents: 'none', ...hidden }}
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            zIndex: index,
+            pointerEvents: 'none',
+            ...hidden,
+          }}
         >
           <SwipeAway onSwiped={() => stack.removeRoute(route)}>{route.content}</SwipeAway>
         </div>
@@ -159,7 +191,11 @@ function SwipeAway({ onSwiped, children }: { onSwiped: () => void; children: Rea
     startY.current = event.clientY;
   };
   const onPointerUp = (event: PointerEvent) => {
-    if (startY.current !== undefined && Math.abs(event.clientY - startY.current) >= SWIPE_DISTANCE_PX) onSwiped();
+    if (
+      startY.current !== undefined &&
+      Math.abs(event.clientY - startY.current) >= SWIPE_DISTANCE_PX
+    )
+      onSwiped();
     startY.current = undefined;
   };
   return (
@@ -168,7 +204,12 @@ function SwipeAway({ onSwiped, children }: { onSwiped: () => void; children: Rea
       onPointerDown={onPointerDown}
       onPointerUp={onPointerUp}
       onPointerCancel={() => (startY.current = undefined)}
-      sx={{ pointerEvents: 'auto', touchAction: 'none', p: 1, animation: `${slideUp} 250ms ease-out` }}
+      sx={{
+        pointerEvents: 'auto',
+        touchAction: 'none',
+        p: 1,
+        animation: `${slideUp} 250ms ease-out`,
+      }}
     >
       {children}
     </Box>

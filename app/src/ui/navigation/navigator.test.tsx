@@ -96,7 +96,10 @@ describe('NavigatorStack', () => {
   });
 
   it('builds named routes from its table and refuses unknown names', () => {
-    const stack = createRootNavigator({ '/a': () => page('A'), '/b': (settings) => page(String(settings.arguments)) }, '/a');
+    const stack = createRootNavigator(
+      { '/a': () => page('A'), '/b': (settings) => page(String(settings.arguments)) },
+      '/a',
+    );
     void stack.pushNamed('/b', 'argument');
     expect(stack.top.settings).toEqual({ name: '/b', arguments: 'argument' });
     expect(stack.hasRoute('/c')).toBe(false);

@@ -153,12 +153,20 @@ export class NavigatorStack extends Observable {
   }
 
   /** The new page takes `old`'s place; undefined when `old` is no longer on this stack. */
-  replaceRoute<T = unknown>(old: Route, page: ReactNode, settings?: RouteSettings): Promise<T | undefined> | undefined {
+  replaceRoute<T = unknown>(
+    old: Route,
+    page: ReactNode,
+    settings?: RouteSettings,
+  ): Promise<T | undefined> | undefined {
     if (!this.contains(old)) return undefined;
     return this.swap(old, new Route<T>('page', page, settings));
   }
 
-  replaceRouteNamed<T = unknown>(old: Route, name: string, args?: unknown): Promise<T | undefined> | undefined {
+  replaceRouteNamed<T = unknown>(
+    old: Route,
+    name: string,
+    args?: unknown,
+  ): Promise<T | undefined> | undefined {
     if (!this.contains(old)) return undefined;
     return this.replaceRoute<T>(old, this.build(name, args), { name, arguments: args });
   }
@@ -254,6 +262,10 @@ export function createRootNavigator(table: RouteTable, initialRoute: string): Na
 }
 
 /** A stack of its own inside a page of `parent` (one per tab of a tab shell). */
-export function createTabStack(parent: NavigatorStack, firstPage: ReactNode, settings?: RouteSettings): NavigatorStack {
+export function createTabStack(
+  parent: NavigatorStack,
+  firstPage: ReactNode,
+  settings?: RouteSettings,
+): NavigatorStack {
   return new NavigatorStack({ content: firstPage, settings }, parent.routeTable, parent);
 }

@@ -3,6 +3,15 @@ import { SplashScreen } from '../widgets/SplashScreen';
 import { HomeView } from '../views/HomeView';
 import { ClientAndAppointmentDetails } from '../views/ClientAndAppointmentDetails';
 import { AddNotesView } from '../views/AddNotesView';
+import { AdminDashboardView } from '../views/AdminDashboardView';
+import { AddClientDetails } from '../views/AddClientDetails';
+import { AddBusinessDetails } from '../views/AddBusinessDetails';
+import { AssignClient } from '../views/AssignClient';
+import { AssignC2E } from '../views/AssignC2E';
+import { NavBarWidget } from '../widgets/NavBarWidget';
+
+/** The side menu's e-mail when it is opened by its route rather than by the shell. */
+const MENU_PLACEHOLDER_EMAIL = 'user@example.com';
 
 export const initialRoute = '/splashScreen';
 
@@ -13,6 +22,16 @@ export const initialRoute = '/splashScreen';
 export const appRoutes: RouteTable = {
   '/splashScreen': () => <SplashScreen />,
   '/home': () => <HomeView userEmail="" />,
-  '/home/ClientAndAppointmentDetails': () => <ClientAndAppointmentDetails userEmail="" clientEmail="" />,
+  '/home/ClientAndAppointmentDetails': () => (
+    <ClientAndAppointmentDetails userEmail="" clientEmail="" />
+  ),
   '/home/ClientAndAppointmentDetails/addNotes': () => <AddNotesView userEmail="" clientEmail="" />,
+  '/admin': () => <AdminDashboardView userEmail="" />,
+  '/home/addClientDetails': () => <AddClientDetails />,
+  '/home/addBusinessDetails': () => <AddBusinessDetails />,
+  '/admin/assignClients': () => <AssignClient />,
+  '/assignC2E': () => <AssignC2E />,
+  '/home/navBar': () => (
+    <NavBarWidget email={MENU_PLACEHOLDER_EMAIL} firstName="First Name" lastName="Last Name" role="normal" />
+  ),
 };

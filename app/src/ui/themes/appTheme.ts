@@ -46,7 +46,11 @@ export const AppTheme: { themeData: Theme } = {
   themeData: createTheme({
     palette: {
       mode: 'light',
-      primary: { main: AppColors.primary, dark: AppColors.primaryDark, contrastText: AppColors.white },
+      primary: {
+        main: AppColors.primary,
+        dark: AppColors.primaryDark,
+        contrastText: AppColors.white,
+      },
       secondary: { main: AppColors.accent },
       error: { main: AppColors.failure },
     },

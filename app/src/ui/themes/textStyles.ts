@@ -9,7 +9,12 @@ export const AppTextStyles = {
   titleMedium: { fontFamily: appFontFamily, fontSize: 17, color: AppColors.white, fontWeight: 900 },
   bodyLarge: { fontFamily: appFontFamily, fontSize: 17, color: AppColors.black, fontWeight: 900 },
   bodyMedium: { fontFamily: appFontFamily, fontSize: 15, color: AppColors.black, fontWeight: 500 },
-  labelLarge: { fontFamily: appFontFamily, fontSize: 28, color: AppColors.primary, fontWeight: 900 },
+  labelLarge: {
+    fontFamily: appFontFamily,
+    fontSize: 28,
+    color: AppColors.primary,
+    fontWeight: 900,
+  },
 } satisfies Record<string, CSSProperties>;
 
 export type AppTextStyle = keyof typeof AppTextStyles;

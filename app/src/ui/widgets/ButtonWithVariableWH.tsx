@@ -16,7 +16,14 @@ export function ButtonWithVariableWH({ label, height, width, onTap }: ButtonWith
     <Button
       disableElevation
       onClick={() => onTap?.()}
-      sx={{ ...buttonStyles.outlined, height, width, minWidth: 0, borderRadius: '12px', fontWeight: 700 }}
+      sx={{
+        ...buttonStyles.outlined,
+        height,
+        width,
+        minWidth: 0,
+        borderRadius: '12px',
+        fontWeight: 700,
+      }}
     >
       {label}
     </Button>

@@ -24,7 +24,11 @@ function MessageDialog({ message, title, onOkPressed }: MessageDialogProps) {
   return (
     <>
       <DialogTitle
-        sx={{ ...AppTextStyles.bodyLarge, textAlign: 'center', ...(success ? {} : { color: AppColors.failure }) }}
+        sx={{
+          ...AppTextStyles.bodyLarge,
+          textAlign: 'center',
+          ...(success ? {} : { color: AppColors.failure }),
+        }}
       >
         {title}
       </DialogTitle>
@@ -62,7 +66,9 @@ export const DialogUtils = {
     options: { onOkPressed?: () => void } = {},
   ): void {
     clock.setTimeout(() => {
-      void navigator.root.showDialog(<MessageDialog message={message} title={title} onOkPressed={options.onOkPressed} />);
+      void navigator.root.showDialog(
+        <MessageDialog message={message} title={title} onOkPressed={options.onOkPressed} />,
+      );
     }, 0);
   },
 };

@@ -41,7 +41,10 @@ function Toast({ color, message, title, options }: ToastProps) {
       {(options.showIcon ?? true) && <MailOutlinedIcon aria-hidden />}
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, color: textColor }}>{title}</Typography>
-        <Typography variant="body2" sx={{ color: options.messageColor ?? textColor, whiteSpace: 'pre-wrap' }}>
+        <Typography
+          variant="body2"
+          sx={{ color: options.messageColor ?? textColor, whiteSpace: 'pre-wrap' }}
+        >
           {message}
         </Typography>
       </Box>
@@ -56,9 +59,18 @@ export class FlushBarWidget {
    * seconds (or `durationMs`) and can be swiped away, and `navigator.removeRoute(route)` closes
    * it earlier.
    */
-  flushBar(color: string, navigator: NavigatorStack, message: string, title: string, options: FlushBarOptions = {}): Route {
-    return navigator.showToast(<Toast color={color} message={message} title={title} options={options} />, {
-      durationMs: options.durationMs ?? TOAST_DURATION_MS,
-    });
+  flushBar(
+    color: string,
+    navigator: NavigatorStack,
+    message: string,
+    title: string,
+    options: FlushBarOptions = {},
+  ): Route {
+    return navigator.showToast(
+      <Toast color={color} message={message} title={title} options={options} />,
+      {
+        durationMs: options.durationMs ?? TOAST_DURATION_MS,
+      },
+    );
   }
 }

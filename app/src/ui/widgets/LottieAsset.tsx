@@ -3,7 +3,9 @@ import Box from '@mui/material/Box';
 import { assetUrl } from '../values/assets';
 
 // The player is loaded with the first animation shown, not with the app.
-const LottieSvg = lazy(() => import('lottie-react').then((module) => ({ default: module.LottieSvg })));
+const LottieSvg = lazy(() =>
+  import('lottie-react').then((module) => ({ default: module.LottieSvg })),
+);
 
 /** Plays a packaged animation asset in a loop. */
 export function LottieAsset({ path, height = 120 }: { path: string; height?: number }) {

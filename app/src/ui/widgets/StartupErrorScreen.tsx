@@ -12,7 +12,14 @@ export function StartupErrorScreen({ message, onRetry }: { message: string; onRe
       <CssBaseline />
       <Box
         role="alert"
-        sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 3, p: 4 }}
+        sx={{
+          minHeight: '100dvh',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          gap: 3,
+          p: 4,
+        }}
       >
         <Typography variant="titleLarge">The app could not start</Typography>
         <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>

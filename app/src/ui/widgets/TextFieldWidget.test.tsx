@@ -14,20 +14,41 @@ describe('TextFieldWidget', () => {
   it('shows and hides every password field of one model together', async () => {
     await renderScreen(
       <>
-        <TextFieldWidget model={SignupModel} controller={new TextController()} label="Password" isPassword />
-        <TextFieldWidget model={SignupModel} controller={new TextController()} label="Confirm Password" isPassword />
+        <TextFieldWidget
+          model={SignupModel}
+          controller={new TextController()}
+          label="Password"
+          isPassword
+        />
+        <TextFieldWidget
+          model={SignupModel}
+          controller={new TextController()}
+          label="Confirm Password"
+          isPassword
+        />
       </>,
     );
-    expect([input('Password').type, input('Confirm Password').type]).toEqual(['password', 'password']);
+    expect([input('Password').type, input('Confirm Password').type]).toEqual([
+      'password',
+      'password',
+    ]);
     fireEvent.click(screen.getByRole('button', { name: 'Show Confirm Password' }));
     expect([input('Password').type, input('Confirm Password').type]).toEqual(['text', 'text']);
     fireEvent.click(screen.getByRole('button', { name: 'Hide Password' }));
-    expect([input('Password').type, input('Confirm Password').type]).toEqual(['password', 'password']);
+    expect([input('Password').type, input('Confirm Password').type]).toEqual([
+      'password',
+      'password',
+    ]);
   });
 
   it('flips both flags of the password-change model with one tap', async () => {
     const { registry } = await renderScreen(
-      <TextFieldWidget model={ChangePasswordModel} controller={new TextController()} label="Password" isPassword />,
+      <TextFieldWidget
+        model={ChangePasswordModel}
+        controller={new TextController()}
+        label="Password"
+        isPassword
+      />,
     );
     const model = registry.lookup(ChangePasswordModel);
     fireEvent.click(screen.getByRole('button', { name: 'Show Password' }));
@@ -74,7 +95,12 @@ describe('TextFieldWidget', () => {
     const controller = new TextController();
     const changes: string[] = [];
     await renderScreen(
-      <TextFieldWidget model={LoginModel} controller={controller} label="Email" onChanged={(text) => changes.push(text)} />,
+      <TextFieldWidget
+        model={LoginModel}
+        controller={controller}
+        label="Email"
+        onChanged={(text) => changes.push(text)}
+      />,
     );
     fireEvent.change(input('Email'), { target: { value: 'a@b.c' } });
     expect(controller.text).toBe('a@b.c');
@@ -93,8 +119,20 @@ describe('FormWidget', () => {
       form = useFormState();
       return (
         <FormWidget state={form}>
-          <TextFieldWidget model={LoginModel} controller={first} label="First Name" validator={required} onSaved={(t) => saved.push(t)} />
-          <TextFieldWidget model={LoginModel} controller={last} label="Last Name" validator={required} onSaved={(t) => saved.push(t)} />
+          <TextFieldWidget
+            model={LoginModel}
+            controller={first}
+            label="First Name"
+            validator={required}
+            onSaved={(t) => saved.push(t)}
+          />
+          <TextFieldWidget
+            model={LoginModel}
+            controller={last}
+            label="Last Name"
+            validator={required}
+            onSaved={(t) => saved.push(t)}
+          />
         </FormWidget>
       );
     }

@@ -45,7 +45,16 @@ function useOptionalObservable(observable: Observable | undefined): void {
  * bound to one model therefore shows or hides together.
  */
 export function TextFieldWidget<M extends FormModel>(props: TextFieldWidgetProps<M>) {
-  const { controller, label, listenable, onChanged, onSaved, leadingIcon, trailingIcon, validator } = props;
+  const {
+    controller,
+    label,
+    listenable,
+    onChanged,
+    onSaved,
+    leadingIcon,
+    trailingIcon,
+    validator,
+  } = props;
   const isPassword = props.isPassword ?? false;
   const model = useRegistryModel(props.model);
   useModel(controller);
@@ -114,12 +123,16 @@ export function TextFieldWidget<M extends FormModel>(props: TextFieldWidgetProps
           ) : undefined,
           endAdornment: trailing,
         },
-        inputLabel: { sx: { color: AppColors.primary, '&.Mui-focused': { color: AppColors.primary } } },
+        inputLabel: {
+          sx: { color: AppColors.primary, '&.Mui-focused': { color: AppColors.primary } },
+        },
       }}
       sx={{
         '& .MuiOutlinedInput-root': { backgroundColor: '#F2F0F6', borderRadius: '12px' },
         '& .MuiOutlinedInput-notchedOutline': { borderColor: 'transparent' },
-        '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.primary },
+        '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': {
+          borderColor: AppColors.primary,
+        },
       }}
     />
   );

@@ -12,7 +12,8 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 const afterFrame = () => act(() => vi.advanceTimersByTime(0));
-const tapOutside = () => act(async () => void fireEvent.click(screen.getByTestId('dialog-barrier')));
+const tapOutside = () =>
+  act(async () => void fireEvent.click(screen.getByTestId('dialog-barrier')));
 
 describe('DialogUtils.showWarningDialog', () => {
   it.each([
@@ -41,7 +42,8 @@ describe('DialogUtils.showWarningDialog', () => {
   it('runs onOkPressed after "OK" has closed it, but not after a tap outside', async () => {
     const { navigator } = await renderScreen(<p>screen</p>);
     const seen: string[] = [];
-    const onOkPressed = () => seen.push(navigator.top.kind === 'dialog' ? 'dialog still open' : 'closed');
+    const onOkPressed = () =>
+      seen.push(navigator.top.kind === 'dialog' ? 'dialog still open' : 'closed');
     DialogUtils.showWarningDialog(navigator, 'Saved', 'Success', { onOkPressed });
     afterFrame();
     await tapOutside();
@@ -73,7 +75,11 @@ describe('ConfirmationAlertDialog', () => {
     act(() => {
       void navigator
         .showDialog<ConfirmationResult>(
-          <ConfirmationAlertDialog title="ignored" message="Are you sure?" onConfirm={() => events.push('confirmed')} />,
+          <ConfirmationAlertDialog
+            title="ignored"
+            message="Are you sure?"
+            onConfirm={() => events.push('confirmed')}
+          />,
         )
         .then((value) => {
           result = value;
@@ -82,7 +88,11 @@ describe('ConfirmationAlertDialog', () => {
     });
     expect(screen.getByRole('dialog')).toHaveTextContent('Assign Client');
     expect(screen.queryByText('ignored')).toBeNull();
-    expect(within(screen.getByRole('dialog')).getAllByRole('button').map((b) => b.textContent)).toEqual(['Cancel', 'OK']);
+    expect(
+      within(screen.getByRole('dialog'))
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Cancel', 'OK']);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: button })));
     return { events, result, navigator };
   }
@@ -121,7 +131,15 @@ describe('showAlertDialog', () => {
 describe('FlushBarWidget.flushBar', () => {
   it('shows the title and message at the bottom for 4 seconds', async () => {
     const { navigator } = await renderScreen(<p>screen</p>);
-    act(() => void new FlushBarWidget().flushBar(AppColors.success, navigator, 'Notes uploaded successfully', 'Success'));
+    act(
+      () =>
+        void new FlushBarWidget().flushBar(
+          AppColors.success,
+          navigator,
+          'Notes uploaded successfully',
+          'Success',
+        ),
+    );
     expect(screen.getByRole('status')).toHaveTextContent('SuccessNotes uploaded successfully');
     act(() => vi.advanceTimersByTime(3999));
     expect(screen.getByRole('status')).toBeInTheDocument();
@@ -131,7 +149,9 @@ describe('FlushBarWidget.flushBar', () => {
 
   it('leaves when swiped vertically, not when merely tapped', async () => {
     const { navigator } = await renderScreen(<p>screen</p>);
-    act(() => void new FlushBarWidget().flushBar(AppColors.failure, navigator, 'Try again', 'Error'));
+    act(
+      () => void new FlushBarWidget().flushBar(AppColors.failure, navigator, 'Try again', 'Error'),
+    );
     const toast = screen.getByRole('status');
     fireEvent.pointerDown(toast, { clientY: 700 });
     fireEvent.pointerUp(toast, { clientY: 705 });
