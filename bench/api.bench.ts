@@ -23,7 +23,9 @@ function get(agent: http.Agent, port: number, pathname: string): Promise<void> {
     const request = http.get({ host: '127.0.0.1', port, path: pathname, agent }, (response) => {
       response.resume();
       response.on('end', () =>
-        response.statusCode === 200 ? resolve() : reject(new Error(`${pathname} answered ${response.statusCode}`)),
+        response.statusCode === 200
+          ? resolve()
+          : reject(new Error(`${pathname} answered ${response.statusCode}`)),
       );
     });
     request.on('error', reject);
@@ -37,7 +39,8 @@ async function load(port: number, count: number): Promise<number> {
   let next = 0;
   const worker = async () => {
     while (next < count) {
-      if (performance.now() > deadline) throw new Error(`load did not finish within ${limitMs / 1000} s`);
+      if (performance.now() > deadline)
+        throw new Error(`load did not finish within ${limitMs / 1000} s`);
       const index = next++;
       await get(agent, port, paths[index % paths.length]!);
     }

@@ -7,7 +7,8 @@ import type { Benchmark } from './benchmark';
 // disturb each other. Arguments narrow the run to benchmarks whose file or name contains them.
 const folder = path.dirname(fileURLToPath(import.meta.url));
 const filters = process.argv.slice(2).map((word) => word.toLowerCase());
-const wanted = (text: string) => filters.length === 0 || filters.some((word) => text.toLowerCase().includes(word));
+const wanted = (text: string) =>
+  filters.length === 0 || filters.some((word) => text.toLowerCase().includes(word));
 
 function isBenchmark(value: unknown): value is Benchmark {
   const candidate = value as Benchmark;
@@ -17,7 +18,10 @@ function isBenchmark(value: unknown): value is Benchmark {
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 let failed = 0;
-const files = fs.readdirSync(folder).filter((file) => file.endsWith('.bench.ts')).sort();
+const files = fs
+  .readdirSync(folder)
+  .filter((file) => file.endsWith('.bench.ts'))
+  .sort();
 for (const file of files) {
   const loaded: unknown = await import(pathToFileURL(path.join(folder, file)).href);
   const benchmarks = (loaded as { benchmarks?: unknown }).benchmarks;
@@ -39,7 +43,9 @@ for (const file of files) {
       console.log(note ? `${line.join('  ')}  (${note})` : line.join('  '));
     } catch (error) {
       failed += 1;
-      console.error(`${bench.name.padEnd(46)}  failed: ${error instanceof Error ? error.stack : String(error)}`);
+      console.error(
+        `${bench.name.padEnd(46)}  failed: ${error instanceof Error ? error.stack : String(error)}`,
+      );
     }
   }
 }

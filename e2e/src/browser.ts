@@ -1,12 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 /** The machine's Chromium: CHROME_PATH, else `chromium` on PATH. Never a downloaded browser. */
 export function findChromium(): string {
   const configured = process.env.CHROME_PATH;
   if (configured) {
-    if (!fs.existsSync(configured)) throw new Error(`CHROME_PATH names a missing file: ${configured}`);
+    if (!fs.existsSync(configured))
+      throw new Error(`CHROME_PATH names a missing file: ${configured}`);
     return configured;
   }
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
@@ -42,7 +49,10 @@ export interface Phone {
 }
 
 export async function launchPhone(options: BrowserContextOptions = {}): Promise<Phone> {
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-dev-shm-usage'] });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-dev-shm-usage'],
+  });
   try {
     const context = await browser.newContext({ ...phone, ...options });
     const page = await context.newPage();

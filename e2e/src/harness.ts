@@ -67,7 +67,8 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       }
     }
     if (failures.length === 1) throw failures[0];
-    if (failures.length > 1) throw new AggregateError(failures, 'Several journey resources failed to close');
+    if (failures.length > 1)
+      throw new AggregateError(failures, 'Several journey resources failed to close');
   };
 
   try {
@@ -148,7 +149,9 @@ export const test = base.extend<{ startJourney: (options?: JourneyOptions) => Pr
     const failures: unknown[] = [];
     for (const [index, journey] of journeys.entries()) {
       if (task.result?.state === 'fail') {
-        await journey.capture(journeys.length > 1 ? `${label}-${index + 1}` : label).catch(() => {});
+        await journey
+          .capture(journeys.length > 1 ? `${label}-${index + 1}` : label)
+          .catch(() => {});
       }
       await journey.close().catch((error: unknown) => failures.push(error));
     }

@@ -47,12 +47,25 @@ const owned = ['PORT', 'HOST', 'DATA_DIR', 'DATABASE_URL', 'PUBLIC_URL', 'TENDWE
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'tendwell-e2e-'));
   const port = await freePort();
-  const inherited = Object.fromEntries(Object.entries(process.env).filter(([key]) => !owned.includes(key)));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', ...(options.args ?? [])], {
-    cwd: repoRoot,
-    env: { ...inherited, LOG_LEVEL: 'warn', ...options.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const inherited = Object.fromEntries(
+    Object.entries(process.env).filter(([key]) => !owned.includes(key)),
+  );
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/main.ts', ...(options.args ?? [])],
+    {
+      cwd: repoRoot,
+      env: {
+        ...inherited,
+        LOG_LEVEL: 'warn',
+        ...options.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   const chunks: string[] = [];
   child.stdout!.setEncoding('utf8').on('data', (chunk: string) => chunks.push(chunk));
   child.stderr!.setEncoding('utf8').on('data', (chunk: string) => chunks.push(chunk));
@@ -78,7 +91,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     clearTimeout(limit);
     await fs.rm(dataDir, { recursive: true, force: true });
     if (code !== 0) {
-      throw new Error(`The server did not exit cleanly (code ${code}, signal ${signal}):\n${output()}`);
+      throw new Error(
+        `The server did not exit cleanly (code ${code}, signal ${signal}):\n${output()}`,
+      );
     }
   };
   return { url, port, dataDir, output, stop: () => (stopping ??= stop()) };
@@ -94,7 +109,8 @@ async function waitUntilReady(
   void exited.then(() => (gone = true));
   const deadline = Date.now() + startLimitMs;
   while (Date.now() < deadline) {
-    if (gone) throw new Error(`The server exited during start (code ${child.exitCode}):\n${output()}`);
+    if (gone)
+      throw new Error(`The server exited during start (code ${child.exitCode}):\n${output()}`);
     try {
       // Listening comes before the demo seed; the start-up line comes after it.
       const response = await fetch(`${url}/health`);
@@ -104,5 +120,7 @@ async function waitUntilReady(
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  throw new Error(`The server was not ready at ${url} within ${startLimitMs / 1000} s:\n${output()}`);
+  throw new Error(
+    `The server was not ready at ${url} within ${startLimitMs / 1000} s:\n${output()}`,
+  );
 }

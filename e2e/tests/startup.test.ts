@@ -1,16 +1,22 @@
 import { expect } from 'vitest';
 import { test } from '../src/harness';
 
-test('the app starts in the phone and holds the splash screen until its timer is due', async ({ startJourney }) => {
+test('the app starts in the phone and holds the splash screen until its timer is due', async ({
+  startJourney,
+}) => {
   const journey = await startJourney();
-  const configAsset = journey.page.waitForResponse((response) => new URL(response.url()).pathname === '/.env');
+  const configAsset = journey.page.waitForResponse(
+    (response) => new URL(response.url()).pathname === '/.env',
+  );
   const page = await journey.openApp();
 
   expect((await configAsset).status()).toBe(200);
   const splash = page.locator('img[alt="Splash screen"]');
   await splash.waitFor({ state: 'visible' });
   // A missing or broken asset still leaves a visible <img>; only a decoded picture counts.
-  expect(await splash.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  expect(
+    await splash.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+  ).toBe(true);
 
   await journey.advance(3_999);
   expect(await splash.isVisible()).toBe(true);
