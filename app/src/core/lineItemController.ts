@@ -1,0 +1,39 @@
+import { ApiMethod } from '../backend/ApiMethod';
+import type { JsonValue } from '../backend/json';
+import { Observable } from './observable';
+
+/** One catalogue entry, its keys in the order the service sent them. */
+export type LineItem = Map<string, JsonValue>;
+
+/**
+ * The line-item catalogue for the whole process, shared by the line-item screen and the invoice.
+ * A fetch that fails keeps the last catalogue.
+ */
+export class LineItemController extends Observable {
+  private items: LineItem[] = [];
+
+  get lineItems(): readonly LineItem[] {
+    return this.items;
+  }
+
+  /** Never fails towards the caller; listeners hear of every replacement. */
+  async getLineItems(): Promise<void> {
+    try {
+      this.items = await new ApiMethod().getLineItems();
+      this.notifyListeners();
+    } catch (error) {
+      console.error('Line items not fetched', error);
+    }
+  }
+}
+
+let shared: LineItemController | undefined;
+
+/** The process's one controller; the first lookup makes it and starts one fetch of its own. */
+export function findLineItemController(): LineItemController {
+  if (!shared) {
+    shared = new LineItemController();
+    void shared.getLineItems();
+  }
+  return shared;
+}

@@ -1,0 +1,70 @@
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import { ApiMethod } from '../../backend/ApiMethod';
+import { isJsonMap, type JsonValue } from '../../backend/json';
+import { textForm } from '../../core/textForm';
+
+export const SELECT_BUSINESS_NAME = 'Select Business Name';
+
+function nameOf(entry: JsonValue): string {
+  return textForm(isJsonMap(entry) ? entry.businessName : undefined);
+}
+
+/**
+ * The service's business names with "Select Business Name" in front; choosing one hands its name
+ * to `onChanged`. When the names cannot be loaded it stays empty.
+ */
+export function BusinessNameDropdown({ onChanged }: { onChanged: (name: string) => void }) {
+  const [api] = useState(() => new ApiMethod());
+  const [_businessNameList, setBusinessNameList] = useState<string[]>([]);
+  const [_selectedBusinessName, setSelectedBusinessName] = useState(SELECT_BUSINESS_NAME);
+
+  useEffect(() => {
+    let live = true;
+    const _loadBusinessNames = async () => {
+      const list = await api.getBusinessNameList();
+      if (list === null || !live) return;
+      setBusinessNameList([SELECT_BUSINESS_NAME, ...list.map(nameOf)]);
+    };
+    void _loadBusinessNames();
+    return () => {
+      live = false;
+    };
+  }, [api]);
+
+  // Before the names arrive no item matches the chosen text, so nothing is shown.
+  const shown = _businessNameList.includes(_selectedBusinessName) ? _selectedBusinessName : '';
+  return (
+    <Box
+      sx={{
+        mt: 1,
+        p: 0.5,
+        border: '1px solid #DDD8E6',
+        borderRadius: 3,
+        backgroundColor: '#F2F0F6',
+      }}
+    >
+      <Select
+        fullWidth
+        variant="standard"
+        disableUnderline
+        displayEmpty
+        inputProps={{ 'aria-label': 'Business Name' }}
+        value={shown}
+        onChange={(event) => {
+          setSelectedBusinessName(event.target.value);
+          onChanged(event.target.value);
+        }}
+        sx={{ px: 1.5, minHeight: 44 }}
+      >
+        {_businessNameList.map((name, index) => (
+          <MenuItem key={index} value={name}>
+            {name}
+          </MenuItem>
+        ))}
+      </Select>
+    </Box>
+  );
+}

@@ -1,0 +1,43 @@
+import { useState } from 'react';
+import { ApiMethod } from '../../backend/ApiMethod';
+import { useNavigator } from '../navigation/NavigatorView';
+import { TimeAndDatePicker } from '../views/TimeAndDatePicker';
+import { ConfirmationAlertDialog, type ConfirmationResult } from './ConfirmationAlertDialog';
+import { PersonList } from './PersonList';
+import { TitledPage } from './TitledPage';
+import { usePending } from './usePending';
+
+export interface DropDownMenuProps {
+  userFirstName: string;
+  userEmail: string;
+}
+
+/** The client list of an assignment: a tap asks for confirmation, then opens the schedule picker. */
+export function DropDownMenu({ userFirstName, userEmail }: DropDownMenuProps) {
+  const navigator = useNavigator();
+  const futureClientsData = usePending(() => new ApiMethod().fetchPatientData());
+  return (
+    <TitledPage title="Client List">
+      <PersonList
+        pending={futureClientsData}
+        failureText={(error) => String(error)}
+        rowOf={(client) => ({
+          title: client.clientFirstName,
+          subtitle: client.clientLastName,
+          onTap: () =>
+            void navigator.root.showDialog<ConfirmationResult>(
+              <ConfirmationAlertDialog
+                title="Assign Client"
+                message={`Are you sure you want to assign ${userFirstName} to ${client.clientFirstName} ${client.clientLastName}?`}
+                onConfirm={() =>
+                  void navigator.push(
+                    <TimeAndDatePicker userEmail={userEmail} clientEmail={client.clientEmail} />,
+                  )
+                }
+              />,
+            ),
+        })}
+      />
+    </TitledPage>
+  );
+}
