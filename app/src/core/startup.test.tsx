@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPorts, type MemoryPorts } from '../../test/support/memoryPorts';
 import { setEnv } from '../config/env';
 import type { CloudMessage, CloudProject } from '../platform/cloud';
-import { setCloudProject } from '../platform/cloudInstance';
+import { cloudProject as cloudProjectForTest, setCloudProject } from '../platform/cloudInstance';
 import type { PermissionStatus } from '../platform/ports';
 import { startApp, type StartupDeps } from './startup';
 
@@ -166,6 +166,20 @@ describe('startApp', () => {
       title: 'New client',
       body: 'Assigned to you',
     });
+  });
+
+  it('goes on to the splash screen with foreground messages when no push token can be had', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { log, deps } = harness();
+    const install = deps.installCloudProject;
+    deps.installCloudProject = () => {
+      install();
+      const { messaging } = cloudProjectForTest();
+      messaging.getToken = () => Promise.reject(new Error('offline'));
+    };
+    await act(() => startApp(deps));
+    expect(screen.getByAltText('Splash screen')).toBeVisible();
+    expect(log).toContain('messaging.onMessage');
   });
 
   it.each([

@@ -88,13 +88,17 @@ async function prepare(deps: StartupDeps): Promise<StartedApp> {
     .initialize()
     .catch((error: unknown) => console.warn('Local notifications not initialised', error));
 
-  await step('Could not set up push messages', async () => {
-    const messaging = cloudProject().messaging;
+  // Push messages only add notices: a refused permission or no token (offline at first launch)
+  // must not keep the worker out of the app.
+  const messaging = cloudProject().messaging;
+  try {
     await messaging.requestPermission({ alert: true, badge: true, sound: true });
     await messaging.getToken();
-    messaging.onBackgroundMessage(_firebaseMessagingBackgroundHandler);
-    messaging.onMessage(foregroundMessageHandler(notifications));
-  });
+  } catch (error) {
+    console.warn('Push messages not set up', error);
+  }
+  messaging.onBackgroundMessage(_firebaseMessagingBackgroundHandler);
+  messaging.onMessage(foregroundMessageHandler(notifications));
 
   return {
     registry: createModelRegistry(sharedPreferences),
