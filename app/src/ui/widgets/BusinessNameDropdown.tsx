@@ -34,6 +34,11 @@ export function BusinessNameDropdown({ onChanged }: { onChanged: (name: string) 
     };
   }, [api]);
 
+  const choose = (name: string) => {
+    setSelectedBusinessName(name);
+    onChanged(name);
+  };
+
   // Before the names arrive no item matches the chosen text, so nothing is shown.
   const shown = _businessNameList.includes(_selectedBusinessName) ? _selectedBusinessName : '';
   return (
@@ -53,14 +58,11 @@ export function BusinessNameDropdown({ onChanged }: { onChanged: (name: string) 
         displayEmpty
         inputProps={{ 'aria-label': 'Business Name' }}
         value={shown}
-        onChange={(event) => {
-          setSelectedBusinessName(event.target.value);
-          onChanged(event.target.value);
-        }}
         sx={{ px: 1.5, minHeight: 44 }}
       >
         {_businessNameList.map((name, index) => (
-          <MenuItem key={index} value={name}>
+          // Choosing the item already shown counts as a choice too.
+          <MenuItem key={index} value={name} onClick={() => choose(name)}>
             {name}
           </MenuItem>
         ))}
