@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 /**
  * The device services the app uses, one interface each. Screens and start-up reach them only
  * through these ports; the web adapters sit beside this file (`*.web.ts`) and tests use the
@@ -115,6 +117,37 @@ export interface MapsLauncher {
   launch(address: string): Promise<boolean>;
 }
 
+/** What the image picker is asked for. */
+export interface PickImageOptions {
+  source: 'gallery';
+  /** 0–100: the picture is re-encoded as JPEG at this quality; as picked when absent. */
+  imageQuality?: number;
+}
+
+/** The platform's gallery picker. */
+export interface ImagePicker {
+  /** The picked picture's bytes; nothing when the user picks nothing. */
+  pickImage(options: PickImageOptions): Promise<Uint8Array | undefined>;
+}
+
+/** Where a cropper with a screen of its own opens that screen, as a full-screen page. */
+export interface CropperHost {
+  push<T>(page: ReactNode): Promise<T | undefined>;
+}
+
+export interface CropImageOptions {
+  aspectRatio: 'square';
+  /** JPEG quality of the result, 0–100; 90 when absent. */
+  compressQuality?: number;
+  host: CropperHost;
+}
+
+/** The platform's image cropper. */
+export interface ImageCropper {
+  /** The cropped picture as JPEG bytes; nothing when the crop is cancelled. */
+  cropImage(image: Uint8Array, options: CropImageOptions): Promise<Uint8Array | undefined>;
+}
+
 /** Every port; start-up and the test helpers build one bundle. */
 export interface Ports {
   preferences: PreferencesStore;
@@ -124,4 +157,6 @@ export interface Ports {
   localNotifications: LocalNotifications;
   speechRecognizer: SpeechRecognizer;
   mapsLauncher: MapsLauncher;
+  imagePicker: ImagePicker;
+  imageCropper: ImageCropper;
 }

@@ -6,6 +6,8 @@ import { createWebMediaStore } from './mediaStore.web';
 import { createWebLocalNotifications } from './localNotifications.web';
 import { createWebSpeechRecognizer } from './speechRecognizer.web';
 import { createWebMapsLauncher } from './mapsLauncher.web';
+import { createWebImagePicker } from './imagePicker.web';
+import { createWebImageCropper } from './imageCropper.web';
 
 /** The browser's adapters for every port. */
 export function createWebPorts(): Ports {
@@ -17,5 +19,7 @@ export function createWebPorts(): Ports {
     localNotifications: createWebLocalNotifications(),
     speechRecognizer: createWebSpeechRecognizer(),
     mapsLauncher: createWebMapsLauncher(),
+    imagePicker: createWebImagePicker(),
+    imageCropper: createWebImageCropper(),
   };
 }

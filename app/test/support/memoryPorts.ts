@@ -1,4 +1,7 @@
 import type {
+  CropImageOptions,
+  ImageCropper,
+  ImagePicker,
   LocalNotification,
   LocalNotifications,
   MapsLauncher,
@@ -8,6 +11,7 @@ import type {
   Permission,
   PermissionStatus,
   Permissions,
+  PickImageOptions,
   PreferencesHandle,
   PreferencesStore,
   Ports,
@@ -161,12 +165,36 @@ export class MemoryMapsLauncher implements MapsLauncher {
   }
 }
 
+/** The picture the "user" picks next; nothing is a cancelled pick. Records every request. */
+export class MemoryImagePicker implements ImagePicker {
+  next: Uint8Array | undefined;
+  readonly requests: PickImageOptions[] = [];
+
+  async pickImage(options: PickImageOptions): Promise<Uint8Array | undefined> {
+    this.requests.push(options);
+    return this.next;
+  }
+}
+
+/** Crops with `crop` (nothing: the user cancels); records every request. */
+export class MemoryImageCropper implements ImageCropper {
+  crop: ((image: Uint8Array) => Uint8Array) | undefined = (image) => image;
+  readonly requests: { image: Uint8Array; options: CropImageOptions }[] = [];
+
+  async cropImage(image: Uint8Array, options: CropImageOptions): Promise<Uint8Array | undefined> {
+    this.requests.push({ image, options });
+    return this.crop?.(image);
+  }
+}
+
 export interface MemoryPorts extends Ports {
   preferences: MemoryPreferences;
   secureStore: MemorySecureStore;
   permissions: MemoryPermissions;
   mediaStore: MemoryMediaStore;
   localNotifications: MemoryLocalNotifications;
+  imagePicker: MemoryImagePicker;
+  imageCropper: MemoryImageCropper;
   speechRecognizer: ScriptedSpeechRecognizer;
   mapsLauncher: MemoryMapsLauncher;
 }
@@ -178,6 +206,8 @@ export function createMemoryPorts(): MemoryPorts {
     permissions: new MemoryPermissions(),
     mediaStore: new MemoryMediaStore(),
     localNotifications: new MemoryLocalNotifications(),
+    imagePicker: new MemoryImagePicker(),
+    imageCropper: new MemoryImageCropper(),
     speechRecognizer: new ScriptedSpeechRecognizer(),
     mapsLauncher: new MemoryMapsLauncher(),
   };

@@ -9,6 +9,11 @@ import { AddBusinessDetails } from '../views/AddBusinessDetails';
 import { AssignClient } from '../views/AssignClient';
 import { AssignC2E } from '../views/AssignC2E';
 import { NavBarWidget } from '../widgets/NavBarWidget';
+import { LoginView } from '../views/LoginView';
+import { SignUpView } from '../views/SignUpView';
+import { ForgotPasswordView } from '../views/ForgotPasswordView';
+import { PhotoUploadScreen } from '../views/PhotoUploadScreen';
+import { ChangePasswordView } from '../views/ChangePasswordView';
 
 /** The side menu's e-mail when it is opened by its route rather than by the shell. */
 const MENU_PLACEHOLDER_EMAIL = 'user@example.com';
@@ -34,4 +39,9 @@ export const appRoutes: RouteTable = {
   '/home/navBar': () => (
     <NavBarWidget email={MENU_PLACEHOLDER_EMAIL} firstName="First Name" lastName="Last Name" role="normal" />
   ),
+  '/login': () => <LoginView />,
+  '/signup': () => <SignUpView />,
+  '/forgotPassword': () => <ForgotPasswordView />,
+  '/photoUploadScreen': () => <PhotoUploadScreen />,
+  '/changePassword': () => <ChangePasswordView />,
 };

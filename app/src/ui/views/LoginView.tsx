@@ -1,0 +1,209 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Link from '@mui/material/Link';
+import Typography from '@mui/material/Typography';
+import CheckIcon from '@mui/icons-material/Check';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import MailOutlinedIcon from '@mui/icons-material/MailOutlined';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import { ApiMethod } from '../../backend/ApiMethod';
+import type { JsonMap } from '../../backend/json';
+import { clock } from '../../core/clock';
+import { LoginModel } from '../../core/formModels';
+import { PhotoData } from '../../core/photoData';
+import { useRegistry, useRegistryModel } from '../../core/registry';
+import { useTextController } from '../../core/textController';
+import { CloudAuthError, type CloudAuth } from '../../platform/cloud';
+import { cloudProject } from '../../platform/cloudInstance';
+import { useNavigator } from '../navigation/NavigatorView';
+import { AppColors } from '../themes/colors';
+import { BottomNavBarWidget } from '../widgets/BottomNavBarWidget';
+import { ButtonWidget } from '../widgets/ButtonWidget';
+import { DialogUtils } from '../widgets/DialogUtils';
+import { openProgressDialog } from '../widgets/openProgressDialog';
+import { useKeyboardOpen, useScreenSize } from '../widgets/screenMetrics';
+import { TextFieldWidget } from '../widgets/TextFieldWidget';
+import { WaveAnimation } from '../widgets/WaveAnimation';
+import { showWarningAlert } from '../widgets/WarningAlert';
+import { ForgotPasswordView } from './ForgotPasswordView';
+import { SignUpView } from './SignUpView';
+
+/** After this long without an outcome the user is told the sign-in is slow; it goes on. */
+export const SIGN_IN_WARNING_MS = 40_000;
+
+const SIGNED_IN = 'user found';
+
+/** The account service's refusals that have a result message; other codes have none. */
+const CLOUD_REFUSALS = new Map([
+  ['invalid-email', 'Invalid Email'],
+  ['wrong-password', 'Wrong password'],
+  ['user-not-found', 'User not found'],
+  ['user-disabled', 'User disabled'],
+]);
+
+/** What each result message shows; any other message, or none, shows "Error at login!". */
+const WARNINGS = new Map([
+  ['User not found', 'User not found \n Please Sign up!'],
+  ['Wrong password', 'Wrong password \n Please check password!'],
+  ['Invalid Email', 'Email not found or invalid \n Please check email!'],
+]);
+const LOGIN_ERROR = 'Error at login!';
+
+/**
+ * The cloud account service first, then the backend. A refusal by the account service calls
+ * `onRefused` and ends the attempt; nothing is the result when the service fails otherwise.
+ */
+async function signInResult(
+  auth: CloudAuth,
+  api: ApiMethod,
+  email: string,
+  password: string,
+  onRefused: () => void,
+): Promise<JsonMap | undefined> {
+  try {
+    const user = await auth.signInWithEmailAndPassword(email, password);
+    if (!user) return undefined;
+  } catch (error) {
+    console.error('Cloud sign-in failed', error);
+    if (!(error instanceof CloudAuthError)) return undefined;
+    onRefused();
+    const message = CLOUD_REFUSALS.get(error.code);
+    return message === undefined ? undefined : { message };
+  }
+  return api.login(email, password);
+}
+
+/** The sign-in screen: e-mail and password over the moving wave, with registration and recovery. */
+export function LoginView() {
+  const navigator = useNavigator();
+  const model = useRegistryModel(LoginModel);
+  const photoData = useRegistry().lookup(PhotoData);
+  const [api] = useState(() => new ApiMethod());
+  const [auth] = useState(() => cloudProject().auth);
+  const emailText = useTextController();
+  const passwordText = useTextController();
+  const screen = useScreenSize();
+  const keyboardOpen = useKeyboardOpen();
+
+  const signIn = async () => {
+    if (emailText.text === '' || passwordText.text === '') {
+      showWarningAlert(navigator, 'Email or password field is empty.');
+    }
+    const closeProgress = openProgressDialog(navigator);
+    const slow = clock.setTimeout(() => {
+      closeProgress();
+      showWarningAlert(navigator, 'Login process is taking longer than expected.');
+    }, SIGN_IN_WARNING_MS);
+    const email = emailText.text.toLowerCase().trim();
+    const password = passwordText.text.trim();
+    const result = await signInResult(auth, api, email, password, closeProgress);
+    clock.clearTimeout(slow);
+
+    if (result?.message === SIGNED_IN) {
+      // Replaced at every sign-in, so a user without a photo never shows an earlier user's.
+      photoData.updatePhotoData(await api.getUserPhotoFromFBS(photoData));
+      closeProgress();
+      void navigator.root.push(<BottomNavBarWidget email={email} role={String(result.role)} />);
+      return;
+    }
+    closeProgress();
+    const message = typeof result?.message === 'string' ? result.message : undefined;
+    DialogUtils.showWarningDialog(
+      navigator,
+      (message && WARNINGS.get(message)) ?? LOGIN_ERROR,
+      'Warning',
+    );
+  };
+
+  const lift = keyboardOpen ? screen.height / 3.7 : 0;
+  const waveLine = screen.height / 3;
+  const titleTop = screen.height * 0.12;
+  const moving = { transform: `translateY(${-lift}px)`, transition: 'transform 500ms ease-out' };
+
+  return (
+    <Box
+      sx={{ position: 'relative', flex: 1, backgroundColor: AppColors.white, overflowX: 'hidden' }}
+    >
+      {/* The dark band reaches below the wave's lowest point; the wave's white covers the rest. */}
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: 0,
+          height: waveLine + 24,
+          backgroundColor: AppColors.primary,
+        }}
+      />
+      <Box sx={{ position: 'absolute', left: 0, top: 0, ...moving }}>
+        <WaveAnimation size={screen} color={AppColors.white} yOffset={waveLine} />
+      </Box>
+      <Typography
+        component="h1"
+        sx={{
+          position: 'relative',
+          px: 3,
+          pt: `${titleTop}px`,
+          color: AppColors.white,
+          fontSize: 44,
+          fontWeight: 900,
+          lineHeight: 1.2,
+        }}
+      >
+        Login
+      </Typography>
+      <Box
+        sx={{
+          position: 'relative',
+          mt: `${Math.max(0, waveLine + 24 - titleTop - 53)}px`,
+          px: 3,
+          pb: 3,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1,
+          ...moving,
+        }}
+      >
+        <TextFieldWidget
+          model={LoginModel}
+          controller={emailText}
+          label="Email"
+          leadingIcon={<MailOutlinedIcon />}
+          trailingIcon={
+            model.isValid ? (
+              <CheckIcon sx={{ color: AppColors.primary }} aria-label="Valid e-mail" />
+            ) : undefined
+          }
+          onChanged={(text) => model.isValidEmail(text)}
+        />
+        <TextFieldWidget
+          model={LoginModel}
+          controller={passwordText}
+          label="Password"
+          isPassword
+          leadingIcon={<LockOutlinedIcon />}
+          trailingIcon={model.isVisible ? <VisibilityIcon /> : <VisibilityOffIcon />}
+        />
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <Link
+            component="button"
+            type="button"
+            underline="none"
+            onClick={() => void navigator.push(<ForgotPasswordView />, { name: '/forgotPassword' })}
+            sx={{ color: AppColors.primary, fontWeight: 700, fontSize: 15, py: 1 }}
+          >
+            Forgot password?
+          </Link>
+        </Box>
+        <ButtonWidget label="Login" onTap={() => void signIn()} />
+        <Box sx={{ height: 8 }} />
+        <ButtonWidget
+          label="Sign Up"
+          isOutlined
+          onTap={() => void navigator.push(<SignUpView />, { name: '/signup' })}
+        />
+      </Box>
+    </Box>
+  );
+}
