@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 
 /**
  * The device services the app uses, one interface each. Screens and start-up reach them only
@@ -148,6 +148,41 @@ export interface ImageCropper {
   cropImage(image: Uint8Array, options: CropImageOptions): Promise<Uint8Array | undefined>;
 }
 
+/**
+ * The application's external storage directory and the device's file system. Paths are
+ * absolute texts ("/external/example.pdf").
+ */
+export interface FileStore {
+  /** The external storage directory; undefined where the platform offers none. */
+  externalStorageDirectory(): Promise<string | undefined>;
+  /** Whether a file or directory exists at the path. */
+  exists(path: string): Promise<boolean>;
+  /** Creates the directory with every missing parent; an existing one is kept. */
+  createDirectory(path: string): Promise<void>;
+  /** The file's bytes; fails when there is no file at the path. */
+  readFile(path: string): Promise<Uint8Array>;
+  /** Writes the file, replacing it; fails when its directory does not exist. */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+}
+
+/** A file handed to the share sheet. */
+export interface SharedFile {
+  name: string;
+  mimeType: string;
+  bytes: Uint8Array;
+}
+
+/** The platform's share sheet. */
+export interface ShareSheet {
+  /** Offers the files to the user's choice of target; resolves once they have been handed over. */
+  shareFiles(files: readonly SharedFile[], subject: string): Promise<void>;
+}
+
+/** Draws a PDF document's pages inside the space it is given. */
+export interface PdfViewer {
+  readonly View: ComponentType<{ data: Uint8Array }>;
+}
+
 /** Every port; start-up and the test helpers build one bundle. */
 export interface Ports {
   preferences: PreferencesStore;
@@ -159,4 +194,7 @@ export interface Ports {
   mapsLauncher: MapsLauncher;
   imagePicker: ImagePicker;
   imageCropper: ImageCropper;
+  files: FileStore;
+  shareSheet: ShareSheet;
+  pdfViewer: PdfViewer;
 }

@@ -8,6 +8,9 @@ import { createWebSpeechRecognizer } from './speechRecognizer.web';
 import { createWebMapsLauncher } from './mapsLauncher.web';
 import { createWebImagePicker } from './imagePicker.web';
 import { createWebImageCropper } from './imageCropper.web';
+import { createWebFiles } from './files.web';
+import { createWebShareSheet } from './shareSheet.web';
+import { createWebPdfViewer } from './pdfViewer.web';
 
 /** The browser's adapters for every port. */
 export function createWebPorts(): Ports {
@@ -21,5 +24,8 @@ export function createWebPorts(): Ports {
     mapsLauncher: createWebMapsLauncher(),
     imagePicker: createWebImagePicker(),
     imageCropper: createWebImageCropper(),
+    files: createWebFiles(),
+    shareSheet: createWebShareSheet(),
+    pdfViewer: createWebPdfViewer(),
   };
 }

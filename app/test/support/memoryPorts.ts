@@ -19,6 +19,7 @@ import type {
   SpeechRecognizer,
   SpeechResult,
 } from '../../src/platform/ports';
+import { MemoryFiles, MemoryShareSheet, memoryPdfViewer } from './memoryFiles';
 
 /** Preferences kept in a map; `values` survives a "restart" when the same store is reused. */
 export class MemoryPreferences implements PreferencesStore {
@@ -197,6 +198,8 @@ export interface MemoryPorts extends Ports {
   imageCropper: MemoryImageCropper;
   speechRecognizer: ScriptedSpeechRecognizer;
   mapsLauncher: MemoryMapsLauncher;
+  files: MemoryFiles;
+  shareSheet: MemoryShareSheet;
 }
 
 export function createMemoryPorts(): MemoryPorts {
@@ -210,5 +213,8 @@ export function createMemoryPorts(): MemoryPorts {
     imageCropper: new MemoryImageCropper(),
     speechRecognizer: new ScriptedSpeechRecognizer(),
     mapsLauncher: new MemoryMapsLauncher(),
+    files: new MemoryFiles(),
+    shareSheet: new MemoryShareSheet(),
+    pdfViewer: memoryPdfViewer,
   };
 }

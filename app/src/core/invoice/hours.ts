@@ -1,0 +1,19 @@
+import { parseClockTime } from './calendar';
+import { FormatException } from './invoiceErrors';
+
+const WHOLE_NUMBER = /^\d+$/;
+
+/** Hours of an hours:minutes:seconds text, rounded to two decimals: "7:45:00" → 7.75. */
+export function hoursFromTimeString(time: string): number {
+  const parts = time.split(':');
+  if (parts.length !== 3 || !parts.every((part) => WHOLE_NUMBER.test(part))) {
+    throw new FormatException('Invalid worked time', time);
+  }
+  const [hours, minutes, seconds] = parts.map(Number) as [number, number, number];
+  return Number((hours + minutes / 60 + seconds / 3600).toFixed(2));
+}
+
+/** Hours from start to end on the same day, unrounded; an end before the start is negative. */
+export function hoursBetween(start: string, end: string): number {
+  return (parseClockTime(end) - parseClockTime(start)) / 60;
+}

@@ -1,0 +1,23 @@
+/** A text of the worker's documents that does not read as the form it should have. */
+export class FormatException extends Error {
+  constructor(message: string, readonly source: string) {
+    super(`${message}: ${source}`);
+    this.name = 'FormatException';
+  }
+
+  override toString(): string {
+    return `FormatException: ${this.message}`;
+  }
+}
+
+/** An invoice that cannot be made from what the run has (a missing piece, a page limit). */
+export class InvoiceException extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'InvoiceException';
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}

@@ -1,0 +1,61 @@
+import { ApiException } from '../../backend/apiException';
+import { isJsonMap, type JsonValue } from '../../backend/json';
+import { readEnv } from '../../config/env';
+import type { LineItem } from '../lineItemController';
+import { computeInvoiceComp, findDayOfWeek, getTimePeriods } from './classification';
+import { composeInvoiceContent, type BankDetails, type InvoiceContent } from './invoiceContent';
+import { fillItemMap, type ItemMap } from './itemMap';
+import { appendWorkerDocs, emptyRunLists } from './runLists';
+import { valueText } from './textForms';
+
+/** The process-wide line-item holder, as the invoice uses it. */
+export interface LineItemSource {
+  getLineItems(): Promise<void>;
+  readonly lineItems: readonly LineItem[];
+}
+
+/** The two backend operations the invoice reads. */
+export interface InvoiceDataSource {
+  getUserDocs(): Promise<JsonValue | null>;
+  checkHolidays(dates: string[]): Promise<string[]>;
+}
+
+export interface InvoiceSources {
+  lineItems: LineItemSource;
+  backend: InvoiceDataSource;
+  bank: BankDetails;
+}
+
+/** The payee's bank details from the configuration asset; a missing one prints empty. */
+export function readBankDetails(): BankDetails {
+  return {
+    bankName: readEnv('BANK_NAME') ?? '',
+    accountName: readEnv('ACCOUNT_NAME') ?? '',
+    bsb: readEnv('BSB') ?? '',
+    accountNumber: readEnv('ACCOUNT_NUMBER') ?? '',
+  };
+}
+
+/**
+ * Works out one invoice: the line items fill the item map (which outlives the run), the worker's
+ * documents fill fresh run lists, every period is classed by weekday, start time and holiday,
+ * and after the three-second pause the components are priced into the invoice content.
+ */
+export async function computeInvoice(sources: InvoiceSources, itemMap: ItemMap): Promise<InvoiceContent> {
+  const lists = emptyRunLists();
+  await sources.lineItems.getLineItems();
+  const docs = await sources.backend.getUserDocs();
+  fillItemMap(itemMap, sources.lineItems.lineItems);
+  if (isJsonMap(docs)) {
+    // The backend's refusal (nothing waiting to be invoiced) is a failed run with its message.
+    if ('message' in docs && !('user' in docs)) throw new ApiException(valueText(docs.message));
+    appendWorkerDocs(lists, docs);
+  } else if (docs !== null) {
+    console.error('Worker documents are not an object', docs);
+  }
+  lists.dayNames = findDayOfWeek(lists.dateList);
+  lists.timePeriods = getTimePeriods(lists.startTimeList);
+  lists.holidayMarks = await sources.backend.checkHolidays(lists.dateList);
+  lists.invoiceComponents = await computeInvoiceComp(lists.dayNames, lists.timePeriods, lists.holidayMarks, itemMap);
+  return composeInvoiceContent(lists, sources.bank);
+}

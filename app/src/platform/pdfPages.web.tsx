@@ -1,0 +1,41 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { Document, Page, pdfjs } from 'react-pdf';
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import 'react-pdf/dist/Page/TextLayer.css';
+
+pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
+
+/** Every page of the document, as wide as the space given, scrolling down. */
+export default function PdfPages({ data }: { data: Uint8Array }) {
+  // pdf.js takes the bytes over into its worker, so it gets a copy of its own.
+  const file = useMemo(() => ({ data: data.slice() }), [data]);
+  const [pageCount, setPageCount] = useState(0);
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  const box = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const element = box.current;
+    if (!element) return undefined;
+    const observer = new ResizeObserver(([entry]) => setWidth(entry?.contentRect.width));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  return (
+    <Box ref={box} data-testid="pdf-view" sx={{ height: '100%', overflow: 'auto', backgroundColor: '#EEE' }}>
+      <Document
+        file={file}
+        onLoadSuccess={(document) => setPageCount(document.numPages)}
+        onLoadError={(error) => console.error('PDF not shown', error)}
+        error={<Typography sx={{ p: 2 }}>The document could not be shown.</Typography>}
+      >
+        {width !== undefined &&
+          Array.from({ length: pageCount }, (_, index) => (
+            <Page key={index} pageNumber={index + 1} width={width} renderAnnotationLayer={false} />
+          ))}
+      </Document>
+    </Box>
+  );
+}
