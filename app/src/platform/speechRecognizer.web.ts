@@ -36,7 +36,9 @@ interface SpeechWindow {
  * pauses and delivers partial results, in the page's language, until it is stopped or the
  * browser ends it.
  */
-export function createWebSpeechRecognizer(win: Window & typeof globalThis = window): SpeechRecognizer {
+export function createWebSpeechRecognizer(
+  win: Window & typeof globalThis = window,
+): SpeechRecognizer {
   const speechWindow = win as unknown as SpeechWindow;
   const Recognition = speechWindow.SpeechRecognition ?? speechWindow.webkitSpeechRecognition;
   const listeners = new Set<() => void>();

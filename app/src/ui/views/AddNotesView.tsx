@@ -60,7 +60,8 @@ export function AddNotesView({ userEmail, clientEmail }: AddNotesViewProps) {
 
   const onMicrophone = async () => {
     // The answer is not used: a refused microphone makes the recognizer fail on its own.
-    if ((await permissions.status('microphone')) !== 'granted') await permissions.request('microphone');
+    if ((await permissions.status('microphone')) !== 'granted')
+      await permissions.request('microphone');
     if (recognizer.isListening) {
       transcript.current = '';
       await recognizer.stop();
@@ -81,18 +82,34 @@ export function AddNotesView({ userEmail, clientEmail }: AddNotesViewProps) {
     }
     // On the root stack, so the toast stays in sight over the details screen opened next.
     toasts.flushBar(cssColour(outcome.colour), navigator.root, outcome.message, outcome.title);
-    void navigator.push(<ClientAndAppointmentDetails userEmail={userEmail} clientEmail={clientEmail} />, {
-      name: DETAILS_ROUTE,
-      arguments: { userEmail, clientEmail },
-    });
+    void navigator.push(
+      <ClientAndAppointmentDetails userEmail={userEmail} clientEmail={clientEmail} />,
+      {
+        name: DETAILS_ROUTE,
+        arguments: { userEmail, clientEmail },
+      },
+    );
   };
 
   const listening = recognizer.isListening;
-  const status = listening ? transcript.current : speechAvailable ? 'Tap to start listening...' : 'Speech not available';
+  const status = listening
+    ? transcript.current
+    : speechAvailable
+      ? 'Tap to start listening...'
+      : 'Speech not available';
 
   return (
     <TitledPage title="Add Notes">
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', gap: 2, p: 2, boxSizing: 'border-box' }}>
+      <Box
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          p: 2,
+          boxSizing: 'border-box',
+        }}
+      >
         <TextField
           multiline
           fullWidth
@@ -108,7 +125,7 @@ export function AddNotesView({ userEmail, clientEmail }: AddNotesViewProps) {
           }}
         />
         <ButtonWidget label="Save" onTap={() => void save()} />
-        <Typography variant="bodyMedium" role="status" sx={{ textAlign: 'center', minHeight: 24 }}>
+        <Typography variant="bodyMedium" sx={{ textAlign: 'center', minHeight: 24 }}>
           {status}
         </Typography>
         <Button
@@ -116,7 +133,12 @@ export function AddNotesView({ userEmail, clientEmail }: AddNotesViewProps) {
           variant="contained"
           aria-label={listening ? 'Stop listening' : 'Start listening'}
           onClick={() => void onMicrophone()}
-          sx={{ minHeight: 56, borderRadius: 3, backgroundColor: AppColors.primary, color: AppColors.white }}
+          sx={{
+            minHeight: 56,
+            borderRadius: 3,
+            backgroundColor: AppColors.primary,
+            color: AppColors.white,
+          }}
         >
           {listening ? <MicIcon /> : <MicOffIcon />}
         </Button>

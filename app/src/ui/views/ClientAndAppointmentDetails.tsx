@@ -57,7 +57,10 @@ const mapAddressParts = ['clientAddress', 'clientCity', 'clientState', 'clientZi
  * One client's details and schedule, and the place where the worker starts and ends a shift on
  * the shared timer. Only the screen of the running shift's client can end it.
  */
-export function ClientAndAppointmentDetails({ userEmail, clientEmail }: ClientAndAppointmentDetailsProps) {
+export function ClientAndAppointmentDetails({
+  userEmail,
+  clientEmail,
+}: ClientAndAppointmentDetailsProps) {
   const [client] = useState(() => new ApiMethod());
   const [toasts] = useState(() => new FlushBarWidget());
   const [details, setDetails] = useState<JsonMap | undefined>(undefined);
@@ -91,7 +94,11 @@ export function ClientAndAppointmentDetails({ userEmail, clientEmail }: ClientAn
     client.stopTimer().catch((error: unknown) => console.error('Shift stop not reported', error));
     timer.stop();
     try {
-      await client.setWorkedTimer(userEmail, clientEmail, timer.getFormattedTime(timer.elapsedSeconds));
+      await client.setWorkedTimer(
+        userEmail,
+        clientEmail,
+        timer.getFormattedTime(timer.elapsedSeconds),
+      );
     } catch (error) {
       console.error('Worked time not reported', error);
     }
@@ -126,7 +133,9 @@ export function ClientAndAppointmentDetails({ userEmail, clientEmail }: ClientAn
   const openMap = () => {
     if (!record) return;
     const address = mapAddressParts.map((key) => textOf(record[key]) ?? '').join(', ');
-    launchMap(mapsLauncher, address).catch((error: unknown) => console.error('Map not opened', error));
+    launchMap(mapsLauncher, address).catch((error: unknown) =>
+      console.error('Map not opened', error),
+    );
   };
 
   const openNotes = () => {
@@ -139,7 +148,9 @@ export function ClientAndAppointmentDetails({ userEmail, clientEmail }: ClientAn
   return (
     <TitledPage title="Client and Appointment Details">
       {details === undefined ? (
-        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
           <CircularProgress />
         </Box>
       ) : (
@@ -153,11 +164,18 @@ export function ClientAndAppointmentDetails({ userEmail, clientEmail }: ClientAn
               <DetailRow key={key} label={label} value={textOf(record?.[key]) ?? NO_DATA} />
             ))}
           </Stack>
-          <Table size="small" aria-label="Schedule" sx={{ '& th, & td': { border: '1px solid #BDBDBD', px: 1 } }}>
+          <Table
+            size="small"
+            aria-label="Schedule"
+            sx={{ '& th, & td': { border: '1px solid #BDBDBD', px: 1 } }}
+          >
             <TableHead>
               <TableRow>
                 {scheduleColumns.map(([heading], index) => (
-                  <TableCell key={heading} sx={{ fontWeight: 700, width: index === 0 ? 'auto' : '1%' }}>
+                  <TableCell
+                    key={heading}
+                    sx={{ fontWeight: 700, width: index === 0 ? 'auto' : '1%' }}
+                  >
                     {heading}
                   </TableCell>
                 ))}
@@ -194,7 +212,12 @@ export function ClientAndAppointmentDetails({ userEmail, clientEmail }: ClientAn
           <Typography
             role="timer"
             aria-label="Shift clock"
-            sx={{ textAlign: 'center', fontSize: 48, fontWeight: 900, fontVariantNumeric: 'tabular-nums' }}
+            sx={{
+              textAlign: 'center',
+              fontSize: 48,
+              fontWeight: 900,
+              fontVariantNumeric: 'tabular-nums',
+            }}
           >
             {clockText}
           </Typography>

@@ -29,10 +29,13 @@ export function AppointmentCard(props: AppointmentCardProps) {
   const { userEmail, clientEmail, clientName, clientAddress, startTime, endTime } = props;
   const navigator = useNavigator();
   const openDetails = () => {
-    void navigator.push(<ClientAndAppointmentDetails userEmail={userEmail} clientEmail={clientEmail} />, {
-      name: DETAILS_ROUTE,
-      arguments: { userEmail, clientEmail },
-    });
+    void navigator.push(
+      <ClientAndAppointmentDetails userEmail={userEmail} clientEmail={clientEmail} />,
+      {
+        name: DETAILS_ROUTE,
+        arguments: { userEmail, clientEmail },
+      },
+    );
   };
   return (
     <Card elevation={3} sx={{ borderRadius: 4, mx: 1 }}>
@@ -41,10 +44,26 @@ export function AppointmentCard(props: AppointmentCardProps) {
           <Typography variant="bodyLarge" sx={{ textAlign: 'center' }}>
             Appointments
           </Typography>
-          <CardLabelTextWidget icon={<PersonOutlinedIcon sx={iconStyle} />} label="Client's Name:" value={clientName} />
-          <CardLabelTextWidget icon={<LocationOnOutlinedIcon sx={iconStyle} />} label="Address:" value={clientAddress} />
-          <CardLabelTextWidget icon={<AccessTimeIcon sx={iconStyle} />} label="Start Time:" value={startTime} />
-          <CardLabelTextWidget icon={<TimerOffOutlinedIcon sx={iconStyle} />} label="End Time:" value={endTime} />
+          <CardLabelTextWidget
+            icon={<PersonOutlinedIcon sx={iconStyle} />}
+            label="Client's Name:"
+            value={clientName}
+          />
+          <CardLabelTextWidget
+            icon={<LocationOnOutlinedIcon sx={iconStyle} />}
+            label="Address:"
+            value={clientAddress}
+          />
+          <CardLabelTextWidget
+            icon={<AccessTimeIcon sx={iconStyle} />}
+            label="Start Time:"
+            value={startTime}
+          />
+          <CardLabelTextWidget
+            icon={<TimerOffOutlinedIcon sx={iconStyle} />}
+            label="End Time:"
+            value={endTime}
+          />
           <ButtonWidget label="View Details" onTap={openDetails} />
         </Stack>
       </CardContent>

@@ -16,7 +16,10 @@ export interface DynamicAppointmentCardWidgetProps {
   userEmail: string;
 }
 
-type ClientsState = { state: 'waiting' } | { state: 'done'; clients: Patient[] } | { state: 'failed'; error: unknown };
+type ClientsState =
+  | { state: 'waiting' }
+  | { state: 'done'; clients: Patient[] }
+  | { state: 'failed'; error: unknown };
 
 const DOT_GREY = '#D3D3D3';
 
@@ -25,7 +28,10 @@ const DOT_GREY = '#D3D3D3';
  * Client record i, e-mail i and appointment entry i describe the same client: the backend
  * answers the records in the order they are asked for.
  */
-export function DynamicAppointmentCardWidget({ clientEmails, userEmail }: DynamicAppointmentCardWidgetProps) {
+export function DynamicAppointmentCardWidget({
+  clientEmails,
+  userEmail,
+}: DynamicAppointmentCardWidgetProps) {
   const [client] = useState(() => new ApiMethod());
   const [joinedEmails] = useState(() => clientEmails.join(','));
   const [clients, setClients] = useState<ClientsState>({ state: 'waiting' });
@@ -72,7 +78,12 @@ export function DynamicAppointmentCardWidget({ clientEmails, userEmail }: Dynami
           userEmail={userEmail}
           clientEmail={clientEmails[index] ?? ''}
           clientName={`${patient.clientFirstName} ${patient.clientLastName}`}
-          clientAddress={[patient.clientAddress, patient.clientCity, patient.clientState, patient.clientZip].join(' ')}
+          clientAddress={[
+            patient.clientAddress,
+            patient.clientCity,
+            patient.clientState,
+            patient.clientZip,
+          ].join(' ')}
           {...cardTimes(entries[index], index)}
         />
       ))}

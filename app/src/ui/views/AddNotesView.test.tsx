@@ -1,0 +1,211 @@
+import { useState } from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryPorts, type MemoryPorts } from '../../../test/support/memoryPorts';
+import { renderScreen } from '../../../test/support/renderScreen';
+import { routedBackend } from '../../../test/support/routedServer';
+import { hangUp, json, type Answer } from '../../../test/support/scriptedServer';
+import type { PermissionStatus } from '../../platform/ports';
+import { createTabStack, type NavigatorStack } from '../navigation/navigator';
+import { NavigatorView, useNavigator } from '../navigation/NavigatorView';
+import { AddNotesView } from './AddNotesView';
+
+const backend = routedBackend();
+const worker = 'wendy@care.test';
+const client = 'ann@care.test';
+
+/** The notes screen as the first page of a tab inside the root's first page, as in the tab shell. */
+function InTab({ onStack }: { onStack: (stack: NavigatorStack) => void }) {
+  const root = useNavigator();
+  const [tab] = useState(() =>
+    createTabStack(root, <AddNotesView userEmail={worker} clientEmail={client} />),
+  );
+  onStack(tab);
+  return <NavigatorView stack={tab} />;
+}
+
+async function openNotes(
+  ports: MemoryPorts = createMemoryPorts(),
+): Promise<{ root: NavigatorStack; tab: NavigatorStack; ports: MemoryPorts }> {
+  backend.server.on(
+    'GET /loadAppointmentDetails/',
+    json(200, { data: { clientDetails: [], assignedClient: [] } }),
+  );
+  let tab: NavigatorStack | undefined;
+  const { navigator } = await renderScreen(<InTab onStack={(stack) => (tab = stack)} />, { ports });
+  // Let the recognizer's initialisation answer.
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  return { root: navigator, tab: tab!, ports };
+}
+
+const notesField = () => screen.getByRole('textbox', { name: 'Notes' });
+const microphone = () => screen.getByRole('button', { name: /listening$/ });
+
+async function pressMicrophone() {
+  fireEvent.click(microphone());
+  await act(() => vi.advanceTimersByTimeAsync(0));
+}
+
+describe('AddNotesView', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  describe('dictation', () => {
+    it('writes the final words of one listening period, each followed by a space', async () => {
+      const { ports } = await openNotes();
+      await pressMicrophone();
+      act(() => {
+        ports.speechRecognizer.hear('hel', false);
+        ports.speechRecognizer.hear('hello');
+        ports.speechRecognizer.hear('wor', false);
+        ports.speechRecognizer.hear('world');
+      });
+      expect(notesField()).toHaveValue('hello world ');
+      expect(screen.getByText('hello world', { selector: 'p' })).toBeInTheDocument();
+    });
+
+    it('replaces typed text with the dictation', async () => {
+      const { ports } = await openNotes();
+      fireEvent.change(notesField(), { target: { value: 'typed by hand' } });
+      await pressMicrophone();
+      act(() => ports.speechRecognizer.hear('spoken'));
+      expect(notesField()).toHaveValue('spoken ');
+    });
+
+    it('starts every listening period from an empty transcript', async () => {
+      const { ports } = await openNotes();
+      await pressMicrophone();
+      act(() => ports.speechRecognizer.hear('first'));
+      await pressMicrophone();
+      expect(ports.speechRecognizer.isListening).toBe(false);
+      await pressMicrophone();
+      act(() => ports.speechRecognizer.hear('second'));
+      expect(notesField()).toHaveValue('second ');
+    });
+
+    it.each([
+      {
+        name: 'unavailable',
+        available: false,
+        listen: false,
+        status: 'Speech not available',
+        icon: 'MicOffIcon',
+      },
+      {
+        name: 'available',
+        available: true,
+        listen: false,
+        status: 'Tap to start listening...',
+        icon: 'MicOffIcon',
+      },
+      { name: 'listening', available: true, listen: true, status: 'so far', icon: 'MicIcon' },
+    ])(
+      'shows the status and icon of a recognizer that is $name',
+      async ({ available, listen, status, icon }) => {
+        const ports = createMemoryPorts();
+        ports.speechRecognizer.available = available;
+        await openNotes(ports);
+        if (listen) {
+          await pressMicrophone();
+          act(() => ports.speechRecognizer.hear('so far'));
+        }
+        expect(screen.getByText(status, { selector: 'p' })).toBeInTheDocument();
+        expect(screen.getByTestId(icon)).toBeInTheDocument();
+      },
+    );
+
+    it('redraws when the recognizer ends the period by itself', async () => {
+      const { ports } = await openNotes();
+      await pressMicrophone();
+      expect(screen.getByTestId('MicIcon')).toBeInTheDocument();
+      await act(() => ports.speechRecognizer.stop());
+      expect(screen.getByText('Tap to start listening...')).toBeInTheDocument();
+      expect(screen.getByTestId('MicOffIcon')).toBeInTheDocument();
+    });
+
+    it.each<{ status: PermissionStatus; asked: boolean }>([
+      { status: 'granted', asked: false },
+      { status: 'denied', asked: true },
+      { status: 'permanentlyDenied', asked: true },
+    ])(
+      'asks for the microphone when it is $status and listens either way',
+      async ({ status, asked }) => {
+        const ports = createMemoryPorts();
+        ports.permissions.statuses.microphone = status;
+        await openNotes(ports);
+        await pressMicrophone();
+        expect(ports.permissions.requests).toEqual(asked ? [['microphone']] : []);
+        expect(ports.speechRecognizer.isListening).toBe(true);
+      },
+    );
+  });
+
+  describe('save', () => {
+    it.each<{ name: string; answer: Answer; title: string; message: string; colour: string }>([
+      {
+        name: 'accepted',
+        answer: json(200, { message: 'Notes uploaded successfully' }),
+        title: 'Success',
+        message: 'Notes uploaded successfully',
+        colour: 'rgb(28, 13, 50)',
+      },
+      {
+        name: 'refused',
+        answer: json(500, { message: 'down' }),
+        title: 'Error',
+        message: 'Notes upload failed',
+        colour: 'rgb(236, 12, 12)',
+      },
+    ])(
+      'tells the outcome of a note $name and opens the details of the same client',
+      async (outcome) => {
+        backend.server.on('POST /addNotes/', outcome.answer);
+        const { root, tab } = await openNotes();
+        fireEvent.change(notesField(), { target: { value: 'Ate well.' } });
+        fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+
+        // The toast stays in sight over the details screen that opens in the tab.
+        const toast = await screen.findByRole('status');
+        expect(toast).toHaveTextContent(outcome.title + outcome.message);
+        const title = screen.getByText(outcome.title);
+        expect(getComputedStyle(title.parentElement!.parentElement!).backgroundColor).toBe(
+          outcome.colour,
+        );
+        expect(root.top.kind).toBe('toast');
+        expect(tab.top.settings).toEqual({
+          name: '/home/ClientAndAppointmentDetails',
+          arguments: { userEmail: worker, clientEmail: client },
+        });
+        expect(tab.routes).toHaveLength(2);
+        expect(await screen.findByText('Client and Appointment Details')).toBeInTheDocument();
+        expect(backend.server.received('POST /addNotes/')[0].body).toBe(
+          JSON.stringify({ userEmail: worker, clientEmail: client, notes: 'Ate well.' }),
+        );
+      },
+    );
+
+    it('sends an empty note as it is', async () => {
+      backend.server.on('POST /addNotes/', json(200, {}));
+      await openNotes();
+      fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+      await waitFor(() => expect(backend.server.received('POST /addNotes/')).toHaveLength(1));
+      expect(JSON.parse(backend.server.received('POST /addNotes/')[0].body)).toEqual({
+        userEmail: worker,
+        clientEmail: client,
+        notes: '',
+      });
+    });
+
+    it('keeps the note and stays when the upload cannot be made', async () => {
+      backend.server.on('POST /addNotes/', hangUp);
+      const { root, tab } = await openNotes();
+      fireEvent.change(notesField(), { target: { value: 'Ate well.' } });
+      fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+      await waitFor(() => expect(backend.server.received('POST /addNotes/')).toHaveLength(1));
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      expect([root.routes.length, tab.routes.length]).toEqual([1, 1]);
+      expect(notesField()).toHaveValue('Ate well.');
+      expect(screen.queryByText('Error')).not.toBeInTheDocument();
+    });
+  });
+});

@@ -1,0 +1,437 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryPorts, type MemoryPorts } from '../../../test/support/memoryPorts';
+import { renderScreen, type RenderedScreen } from '../../../test/support/renderScreen';
+import { routedBackend } from '../../../test/support/routedServer';
+import { hangUp, json, text, type Answer } from '../../../test/support/scriptedServer';
+import { SharedPreferencesUtils } from '../../backend/SharedPreferencesUtils';
+import { createModelRegistry, type ModelRegistry } from '../../core/registry';
+import { restoreShift, START_CLIENT_KEY, START_TIME_KEY } from '../../core/shiftStore';
+import { TimerModel } from '../../core/TimerModel';
+import { ClientAndAppointmentDetails } from './ClientAndAppointmentDetails';
+
+const backend = routedBackend();
+const worker = 'wendy@care.test';
+const clientA = 'ann@care.test';
+const clientB = 'bob@care.test';
+
+const annRecord = {
+  clientFirstName: 'Ann',
+  clientLastName: 'Lee',
+  clientEmail: clientA,
+  clientPhone: '0400 111 222',
+  clientAddress: '1 Main St',
+  clientCity: 'Town',
+  clientState: 'VIC',
+  clientZip: '3000',
+};
+
+const schedule = {
+  dateList: ['02-06-2025', '03-06-2025', '04-06-2025'],
+  startTimeList: ['9:00 AM', '10:00 AM', '1:00 PM'],
+  endTimeList: ['11:00 AM', '12:00 PM', '3:00 PM'],
+  breakList: ['No', '15 min', 'No'],
+};
+
+const detailsReply = (
+  clientDetails: unknown[] = [annRecord],
+  assignedClient: unknown[] = [schedule],
+) => json(200, { data: { clientDetails, assignedClient } });
+
+interface App {
+  ports: MemoryPorts;
+  registry: ModelRegistry;
+  timer: TimerModel;
+}
+
+/** A fresh app process over `ports`: its registry, with start-up's shift restore in place. */
+async function startProcess(ports: MemoryPorts = createMemoryPorts()): Promise<App> {
+  const preferences = new SharedPreferencesUtils(ports.preferences);
+  await preferences.init();
+  const registry = createModelRegistry(preferences);
+  const timer = registry.lookup(TimerModel);
+  restoreShift(timer, preferences);
+  return { ports, registry, timer };
+}
+
+function serve(details: Answer = detailsReply()) {
+  const { server } = backend;
+  server.on('GET /loadAppointmentDetails/', details);
+  server.on('POST /startTimer', json(200, { message: 'Timer started' }));
+  server.on('POST /stopTimer', json(200, { message: 'Timer stopped', totalTime: 0 }));
+  server.on('POST /setWorkedTime/', json(200, { message: 'Worked time recorded' }));
+}
+
+async function openDetails(app: App, clientEmail = clientA): Promise<RenderedScreen> {
+  const rendered = await renderScreen(
+    <ClientAndAppointmentDetails userEmail={worker} clientEmail={clientEmail} />,
+    app,
+  );
+  await screen.findByText('Full Name:');
+  return rendered;
+}
+
+const shiftButton = () => screen.getByRole('button', { name: /shift$/ });
+const clockText = () => screen.getByRole('timer').textContent;
+const rowValue = (label: string) => screen.getByText(label).nextElementSibling?.textContent;
+const received = (route: string) => backend.server.received(route);
+
+/** Moves the clock to `seconds` after the running shift's start. */
+function runShiftTo(timer: TimerModel, seconds: number) {
+  act(() => vi.advanceTimersByTime(timer._startTime! + seconds * 1000 - Date.now()));
+}
+
+async function startShiftHere(timer: TimerModel, clientEmail = clientA) {
+  fireEvent.click(shiftButton());
+  await waitFor(() => expect(timer.getTimerClientEmail()).toBe(clientEmail));
+}
+
+describe('ClientAndAppointmentDetails', () => {
+  beforeEach(() => vi.useFakeTimers({ now: new Date('2025-06-02T09:00:00') }));
+  afterEach(() => vi.useRealTimers());
+
+  describe('details', () => {
+    it.each([
+      {
+        name: 'a full record',
+        record: annRecord,
+        rows: ['Ann Lee', clientA, '0400 111 222', '1 Main St', 'Town', 'VIC', '3000'],
+      },
+      {
+        name: 'a record without names or phone',
+        record: {
+          ...annRecord,
+          clientFirstName: undefined,
+          clientLastName: undefined,
+          clientPhone: undefined,
+        },
+        rows: ['No Name', clientA, 'No data found', '1 Main St', 'Town', 'VIC', '3000'],
+      },
+    ])('shows the rows of $name', async ({ record, rows }) => {
+      serve(detailsReply([record]));
+      await openDetails(await startProcess());
+      expect(
+        ['Full Name:', 'Email:', 'Phone:', 'Address:', 'City:', 'State:', 'Zip:'].map(rowValue),
+      ).toEqual(rows);
+      expect(received('GET /loadAppointmentDetails/')[0].url).toBe(
+        '/loadAppointmentDetails/wendy%40care.test/ann%40care.test',
+      );
+    });
+
+    it('shows every fallback when the reply has no client', async () => {
+      serve(detailsReply([], []));
+      await openDetails(await startProcess());
+      expect(rowValue('Full Name:')).toBe('No Name');
+      expect(['Email:', 'Phone:', 'Address:', 'City:', 'State:', 'Zip:'].map(rowValue)).toEqual(
+        Array(6).fill('No data found'),
+      );
+    });
+
+    it.each([
+      {
+        name: 'three appointments, a line each',
+        assignment: schedule,
+        cells: [
+          '02-06-2025\n03-06-2025\n04-06-2025',
+          '9:00 AM\n10:00 AM\n1:00 PM',
+          '11:00 AM\n12:00 PM\n3:00 PM',
+          'No\n15 min\nNo',
+        ],
+      },
+      {
+        name: 'no break list',
+        assignment: { ...schedule, breakList: undefined },
+        cells: [
+          '02-06-2025\n03-06-2025\n04-06-2025',
+          '9:00 AM\n10:00 AM\n1:00 PM',
+          '11:00 AM\n12:00 PM\n3:00 PM',
+          'No data found',
+        ],
+      },
+    ])('writes the schedule table for $name', async ({ assignment, cells }) => {
+      serve(detailsReply([annRecord], [assignment]));
+      await openDetails(await startProcess());
+      const table = screen.getByRole('table', { name: 'Schedule' });
+      expect([...table.querySelectorAll('th')].map((cell) => cell.textContent)).toEqual([
+        'Appointment Date',
+        'Start Time',
+        'End Time',
+        'Breaks',
+      ]);
+      expect([...table.querySelectorAll('td')].map((cell) => cell.textContent)).toEqual(cells);
+    });
+
+    it.each([
+      { name: 'a refused status', answer: json(404, { message: 'not assigned' }) },
+      { name: 'a body that is not JSON', answer: text(200, 'oops') },
+      { name: 'a broken connection', answer: hangUp },
+    ])('keeps the progress indicator up after $name', async ({ answer }) => {
+      serve(answer);
+      await renderScreen(
+        <ClientAndAppointmentDetails userEmail={worker} clientEmail={clientA} />,
+        await startProcess(),
+      );
+      await waitFor(() => expect(received('GET /loadAppointmentDetails/')).toHaveLength(1));
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      expect(screen.getByRole('progressbar')).toBeInTheDocument();
+      expect(screen.queryByText('Full Name:')).not.toBeInTheDocument();
+    });
+  });
+
+  describe('shift button and clock', () => {
+    it.each([
+      {
+        name: 'no shift yet',
+        client: undefined,
+        end: false,
+        label: 'Start shift',
+        flat: false,
+        clock: '00:00:00',
+      },
+      {
+        name: 'running here',
+        client: clientA,
+        end: false,
+        label: 'End shift',
+        flat: true,
+        clock: '00:01:05',
+      },
+      {
+        name: 'running elsewhere',
+        client: clientB,
+        end: false,
+        label: 'Start shift',
+        flat: true,
+        clock: '00:00:00',
+      },
+      {
+        name: 'ended here',
+        client: clientA,
+        end: true,
+        label: 'Start shift',
+        flat: true,
+        clock: '00:01:05',
+      },
+      {
+        name: 'ended elsewhere',
+        client: clientB,
+        end: true,
+        label: 'Start shift',
+        flat: false,
+        clock: '00:01:05',
+      },
+    ])('reads $label, $clock with $name', async ({ client, end, label, flat, clock }) => {
+      serve();
+      const app = await startProcess();
+      if (client) {
+        app.timer.start();
+        app.timer.setTimerClientEmail(client);
+        runShiftTo(app.timer, 65);
+        if (end) app.timer.stop();
+      }
+      await openDetails(app);
+      expect(shiftButton()).toHaveTextContent(label);
+      expect(shiftButton().classList.contains('MuiButton-disableElevation')).toBe(flat);
+      expect(clockText()).toBe(clock);
+    });
+
+    it('ends a shift of 1 h 2 min 5 s with the worked time 01:02:05 and forgets the kept start', async () => {
+      serve();
+      const app = await startProcess();
+      await openDetails(app);
+      await startShiftHere(app.timer);
+      const startedAt = app.timer._startTime!;
+      expect(app.ports.preferences.values.get(START_TIME_KEY)).toBe(startedAt);
+      expect(app.ports.preferences.values.get(START_CLIENT_KEY)).toBe(clientA);
+
+      runShiftTo(app.timer, 3725);
+      expect(shiftButton()).toHaveTextContent('End shift');
+      expect(getComputedStyle(shiftButton()).backgroundColor).toBe('rgb(236, 12, 12)');
+      expect(clockText()).toBe('01:02:05');
+
+      fireEvent.click(shiftButton());
+      await waitFor(() => expect(received('POST /setWorkedTime/')).toHaveLength(1));
+      await waitFor(() => expect(received('POST /stopTimer')).toHaveLength(1));
+      expect(JSON.parse(received('POST /setWorkedTime/')[0].body)).toEqual({
+        'User-Email': worker,
+        'Client-Email': clientA,
+        TimeList: '01:02:05',
+      });
+      expect(shiftButton()).toHaveTextContent('Start shift');
+      expect(clockText()).toBe('01:02:05');
+      expect(app.ports.preferences.values.has(START_TIME_KEY)).toBe(false);
+      expect(app.ports.preferences.values.has(START_CLIENT_KEY)).toBe(false);
+    });
+
+    it("lets only the running shift's own client end it", async () => {
+      serve();
+      const app = await startProcess();
+      const { navigator } = await openDetails(app);
+      await startShiftHere(app.timer);
+      runShiftTo(app.timer, 30);
+
+      act(
+        () =>
+          void navigator.push(
+            <ClientAndAppointmentDetails userEmail={worker} clientEmail={clientB} />,
+          ),
+      );
+      // The covered screen of A is out of reach for role queries: these find B's.
+      await screen.findByRole('button', { name: /shift$/ });
+      expect(shiftButton()).toHaveTextContent('Start shift');
+      expect(shiftButton()).toHaveClass('MuiButton-disableElevation');
+      expect(clockText()).toBe('00:00:00');
+      fireEvent.click(shiftButton());
+      runShiftTo(app.timer, 31);
+      expect([received('POST /startTimer').length, received('POST /stopTimer').length]).toEqual([
+        1, 0,
+      ]);
+      expect(app.timer.getTimerClientEmail()).toBe(clientA);
+
+      act(() => void navigator.pop());
+      expect(shiftButton()).toHaveTextContent('End shift');
+      expect(clockText()).toBe('00:00:31');
+    });
+
+    it('stops by itself at eight hours, reports nothing and forgets the kept start', async () => {
+      serve();
+      const app = await startProcess();
+      await openDetails(app);
+      await startShiftHere(app.timer);
+      runShiftTo(app.timer, 28800);
+      expect(clockText()).toBe('08:00:00');
+      expect(shiftButton()).toHaveTextContent('Start shift');
+      await act(() => vi.advanceTimersByTimeAsync(5000));
+      expect([received('POST /stopTimer').length, received('POST /setWorkedTime/').length]).toEqual(
+        [0, 0],
+      );
+      expect([...app.ports.preferences.values.keys()]).not.toContain(START_TIME_KEY);
+      expect([...app.ports.preferences.values.keys()]).not.toContain(START_CLIENT_KEY);
+    });
+
+    it('stops the timer and says so when the start cannot be reported', async () => {
+      serve();
+      backend.server.on('POST /startTimer', hangUp);
+      const app = await startProcess();
+      await openDetails(app);
+      fireEvent.click(shiftButton());
+      expect(await screen.findByText('Shift not started, please try again')).toBeInTheDocument();
+      expect(screen.getByText('Error')).toBeInTheDocument();
+      expect(app.timer.isRunning).toBe(false);
+      expect(app.ports.preferences.values.has(START_TIME_KEY)).toBe(false);
+      act(() => vi.advanceTimersByTime(2000));
+      expect(shiftButton()).toHaveTextContent('Start shift');
+      expect(clockText()).toBe('00:00:00');
+
+      // Nothing is left blocking: the next press starts a shift.
+      backend.server.on('POST /startTimer', json(200, {}));
+      await startShiftHere(app.timer);
+      expect(app.timer.isRunning).toBe(true);
+    });
+
+    it('runs the shift when the start is answered with a refusal, which the report ignores', async () => {
+      serve();
+      backend.server.on('POST /startTimer', json(500, { message: 'busy' }));
+      const app = await startProcess();
+      await openDetails(app);
+      await startShiftHere(app.timer);
+      runShiftTo(app.timer, 2);
+      expect(shiftButton()).toHaveTextContent('End shift');
+      expect(screen.queryByText('Shift not started, please try again')).not.toBeInTheDocument();
+    });
+
+    it('ignores a second press while the start is still being reported', async () => {
+      serve();
+      const app = await startProcess();
+      app.timer.setTimerClientEmail(clientA);
+      await openDetails(app);
+      fireEvent.click(shiftButton());
+      fireEvent.click(shiftButton());
+      await waitFor(() => expect(app.ports.preferences.values.get(START_CLIENT_KEY)).toBe(clientA));
+      expect(app.timer.isRunning).toBe(true);
+      expect([received('POST /startTimer').length, received('POST /stopTimer').length]).toEqual([
+        1, 0,
+      ]);
+    });
+
+    it('goes on with a shift kept from before a reload, from its original start', async () => {
+      serve();
+      const ports = createMemoryPorts();
+      const first = await startProcess(ports);
+      const before = await openDetails(first);
+      await startShiftHere(first.timer);
+      const startedAt = first.timer._startTime!;
+      runShiftTo(first.timer, 600);
+      before.unmount();
+      first.timer.dispose();
+
+      // The page reloads: a new process over the same preferences store.
+      const second = await startProcess(ports);
+      expect(second.timer).not.toBe(first.timer);
+      await openDetails(second);
+      act(() => vi.advanceTimersByTime(1000));
+      expect(shiftButton()).toHaveTextContent('End shift');
+      expect(clockText()).toBe('00:10:01');
+      expect(second.timer._startTime).toBe(startedAt);
+    });
+  });
+
+  describe('View in Map', () => {
+    it.each([
+      {
+        name: 'a maps application',
+        record: annRecord,
+        canOpen: () => true,
+        opened: ['geo:0,0?q=1%20Main%20St%2C%20Town%2C%20VIC%2C%203000'],
+      },
+      {
+        name: 'only a web browser',
+        record: annRecord,
+        canOpen: (address: string) => address.startsWith('https:'),
+        opened: [
+          'https://www.openstreetmap.org/search?query=1%20Main%20St%2C%20Town%2C%20VIC%2C%203000',
+        ],
+      },
+      {
+        name: 'an address with an empty city and a missing zip',
+        record: {
+          ...annRecord,
+          clientCity: '',
+          clientZip: undefined,
+          clientAddress: '5/7 Ash & Elm Rd',
+        },
+        canOpen: () => true,
+        opened: ['geo:0,0?q=5%2F7%20Ash%20%26%20Elm%20Rd%2C%20%2C%20VIC%2C%20'],
+      },
+      { name: 'nothing that opens maps', record: annRecord, canOpen: () => false, opened: [] },
+    ])('opens the address with $name', async ({ record, canOpen, opened }) => {
+      serve(detailsReply([record]));
+      const app = await startProcess();
+      app.ports.mapsLauncher.canOpen = canOpen;
+      await openDetails(app);
+      fireEvent.click(screen.getByRole('button', { name: 'View in Map' }));
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(app.ports.mapsLauncher.launched).toEqual(opened);
+    });
+
+    it('does nothing without a client record', async () => {
+      serve(detailsReply([]));
+      const app = await startProcess();
+      await openDetails(app);
+      fireEvent.click(screen.getByRole('button', { name: 'View in Map' }));
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(app.ports.mapsLauncher.launched).toEqual([]);
+    });
+  });
+
+  it("opens the notes for the same worker and client on this screen's stack", async () => {
+    serve();
+    const { navigator } = await openDetails(await startProcess());
+    fireEvent.click(screen.getByRole('button', { name: 'Add notes' }));
+    expect(navigator.top.settings).toEqual({
+      name: '/home/ClientAndAppointmentDetails/addNotes',
+      arguments: { userEmail: worker, clientEmail: clientA },
+    });
+    expect(screen.getByText('Add Notes')).toBeInTheDocument();
+  });
+});

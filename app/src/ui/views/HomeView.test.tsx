@@ -1,0 +1,212 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installLayoutObservers } from '../../../test/support/layoutObservers';
+import { renderScreen } from '../../../test/support/renderScreen';
+import { routedBackend } from '../../../test/support/routedServer';
+import { json } from '../../../test/support/scriptedServer';
+import { PhotoData } from '../../core/photoData';
+import { HomeView } from './HomeView';
+
+installLayoutObservers();
+const backend = routedBackend();
+const worker = 'wendy@care.test';
+
+function clientRecord(first: string, last: string, email: string, city = 'Town') {
+  return {
+    clientFirstName: first,
+    clientLastName: last,
+    clientEmail: email,
+    clientPhone: '0400 000 000',
+    clientAddress: '1 Main St',
+    clientCity: city,
+    clientState: 'VIC',
+    clientZip: '3000',
+  };
+}
+
+const ann = clientRecord('Ann', 'Lee', 'ann@care.test');
+const bob = clientRecord('Bob', 'Ray', 'bob@care.test', '');
+const cat = clientRecord('Cat', 'Moe', 'cat@care.test');
+
+/** Three entries; the third has a single appointment, so its card falls back to that one. */
+const appointments = {
+  data: [
+    {
+      clientEmail: ann.clientEmail,
+      startTimeList: ['9:00 AM', '1:00 PM'],
+      endTimeList: ['10:00 AM', '2:00 PM'],
+    },
+    {
+      clientEmail: bob.clientEmail,
+      startTimeList: ['8:00 AM', '11:00 AM'],
+      endTimeList: ['9:30 AM', '12:30 PM'],
+    },
+    { clientEmail: cat.clientEmail, startTimeList: ['7:15 AM'], endTimeList: ['8:15 AM'] },
+  ],
+};
+
+function serve(options: { appointments?: unknown; clients?: unknown[]; user?: unknown } = {}) {
+  const { server } = backend;
+  server.on('GET /initData/', json(200, options.user ?? { firstName: 'Wendy', lastName: 'Park' }));
+  server.on('GET /loadAppointments/', json(200, options.appointments ?? appointments));
+  server.on('GET /getMultipleClients/', json(200, options.clients ?? [ann, bob, cat]));
+  server.on(
+    'GET /loadAppointmentDetails/',
+    json(200, { data: { clientDetails: [cat], assignedClient: [] } }),
+  );
+}
+
+const card = (page: number, of: number) =>
+  within(screen.getByRole('group', { name: `Appointment ${page} of ${of}` }));
+
+/** The value beside a card label, exactly as drawn (spaces kept). */
+function cardValue(page: number, of: number, label: string): string | null {
+  return card(page, of).getByText(label).nextElementSibling?.textContent ?? null;
+}
+
+describe('HomeView', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    { name: 'an empty list', answer: json(200, { data: [] }) },
+    { name: 'a failed request', answer: json(500, { message: 'down' }) },
+    { name: 'a reply without a list', answer: json(200, {}) },
+  ])('shows "No Appointments right now" for $name', async ({ answer }) => {
+    serve();
+    backend.server.on('GET /loadAppointments/', answer);
+    await renderScreen(<HomeView userEmail={worker} />);
+    expect(await screen.findByText('No Appointments right now')).toBeInTheDocument();
+    expect(screen.getByText('Your Appointments')).toBeInTheDocument();
+    expect(backend.server.received('GET /getMultipleClients/')).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'the user record',
+      answer: json(200, { firstName: 'Wendy', lastName: 'Park' }),
+      shown: 'Wendy Park',
+    },
+    {
+      name: 'the defaults when the record is missing',
+      answer: json(500, {}),
+      shown: 'First Name Last Name',
+    },
+    {
+      name: 'the defaults for a record without names',
+      answer: json(200, { email: worker }),
+      shown: 'First Name Last Name',
+    },
+  ])('greets with $name', async ({ answer, shown }) => {
+    serve();
+    backend.server.on('GET /initData/', answer);
+    await renderScreen(<HomeView userEmail={worker} />);
+    await screen.findByText('Ann Lee');
+    expect(screen.getByText(shown)).toBeInTheDocument();
+    expect(backend.server.received('GET /initData/')[0].url).toBe('/initData/wendy%40care.test');
+  });
+
+  it('redraws the header picture when a new profile photo arrives', async () => {
+    serve();
+    const { registry } = await renderScreen(<HomeView userEmail={worker} />);
+    await screen.findByText('Ann Lee');
+    expect(screen.getByRole('img', { name: 'No profile photo' })).toBeInTheDocument();
+    act(() => registry.lookup(PhotoData).updatePhotoData(new Uint8Array([0xff, 0xd8, 0xff])));
+    expect(screen.getByRole('img', { name: 'Profile photo' })).toHaveAttribute(
+      'src',
+      'data:image/jpeg;base64,/9j/',
+    );
+    expect(screen.getByText('Ann Lee')).toBeInTheDocument();
+  });
+
+  it('pages one card per client with a dot each, the first dot filled', async () => {
+    serve();
+    await renderScreen(<HomeView userEmail={worker} />);
+    await screen.findByText('Ann Lee');
+    expect(screen.getAllByRole('group')).toHaveLength(3);
+    const dots = screen.getAllByTestId('page-dot');
+    expect(dots.map((dot) => dot.getAttribute('aria-current'))).toEqual(['true', null, null]);
+    expect(backend.server.received('GET /getMultipleClients/')[0].url).toBe(
+      '/getMultipleClients/ann%40care.test,bob%40care.test,cat%40care.test',
+    );
+  });
+
+  it.each([
+    {
+      page: 1,
+      name: 'Ann Lee',
+      address: '1 Main St Town VIC 3000',
+      start: '9:00 AM',
+      end: '10:00 AM',
+    },
+    // Page 2 shows the second appointment of the second entry; an empty city leaves two spaces.
+    {
+      page: 2,
+      name: 'Bob Ray',
+      address: '1 Main St  VIC 3000',
+      start: '11:00 AM',
+      end: '12:30 PM',
+    },
+    // The third entry has no third appointment: its first one is shown instead of nothing.
+    {
+      page: 3,
+      name: 'Cat Moe',
+      address: '1 Main St Town VIC 3000',
+      start: '7:15 AM',
+      end: '8:15 AM',
+    },
+  ])(
+    'card $page shows $name with the times of its own position',
+    async ({ page, name, address, start, end }) => {
+      serve();
+      await renderScreen(<HomeView userEmail={worker} />);
+      await screen.findByText('Ann Lee');
+      expect(card(page, 3).getByText('Appointments')).toBeInTheDocument();
+      expect(cardValue(page, 3, "Client's Name:")).toBe(name);
+      expect(cardValue(page, 3, 'Address:')).toBe(address);
+      expect(cardValue(page, 3, 'Start Time:')).toBe(start);
+      expect(cardValue(page, 3, 'End Time:')).toBe(end);
+    },
+  );
+
+  it('leaves the times empty for an entry without appointments', async () => {
+    serve({ appointments: { data: [{ clientEmail: ann.clientEmail }] }, clients: [ann] });
+    await renderScreen(<HomeView userEmail={worker} />);
+    await screen.findByText('Ann Lee');
+    expect([cardValue(1, 1, 'Start Time:'), cardValue(1, 1, 'End Time:')]).toEqual(['', '']);
+  });
+
+  it.each([
+    {
+      name: 'a refused status',
+      answer: json(404, {}),
+      shown: 'Exception: Unexpected error occured!',
+    },
+    {
+      name: 'a record that does not convert',
+      answer: json(200, [{ clientFirstName: 'Ann' }]),
+      shown: 'TypeError: Expected text under "clientLastName" but got nothing',
+    },
+  ])('shows the error text in place of the pager for $name', async ({ answer, shown }) => {
+    serve();
+    backend.server.on('GET /getMultipleClients/', answer);
+    await renderScreen(<HomeView userEmail={worker} />);
+    expect(await screen.findByText(shown)).toBeInTheDocument();
+    expect(screen.queryAllByRole('group')).toEqual([]);
+  });
+
+  it("opens the third client's details from the third card, on the same stack", async () => {
+    serve();
+    const { navigator } = await renderScreen(<HomeView userEmail={worker} />);
+    await screen.findByText('Ann Lee');
+    fireEvent.click(card(3, 3).getByRole('button', { name: 'View Details' }));
+    expect(navigator.top.settings).toEqual({
+      name: '/home/ClientAndAppointmentDetails',
+      arguments: { userEmail: worker, clientEmail: cat.clientEmail },
+    });
+    expect(await screen.findByText('Full Name:')).toBeInTheDocument();
+    expect(backend.server.received('GET /loadAppointmentDetails/')[0].url).toBe(
+      '/loadAppointmentDetails/wendy%40care.test/cat%40care.test',
+    );
+  });
+});
