@@ -1,0 +1,166 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { scriptedBackend } from '../../../test/support/backend';
+import { eventually, quietly } from '../../../test/support/eventually';
+import { renderScreen } from '../../../test/support/renderScreen';
+import { json, type Answer } from '../../../test/support/scriptedServer';
+import { fakeAppTime } from '../../../test/support/tabShell';
+import type { HolidayEntry } from '../../core/holidayOrder';
+import { HolidayListView } from './HolidayListView';
+
+const backend = scriptedBackend();
+const ROW_WIDTH = 400;
+beforeEach(() => {
+  fakeAppTime();
+  // jsdom lays nothing out; a row needs a width to be swiped across.
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+    DOMRect.fromRect({ x: 0, y: 0, width: ROW_WIDTH, height: 56 }),
+  );
+});
+afterEach(() => vi.useRealTimers());
+
+const holiday = (Holiday: string, Date: string, Day: string, _id?: string): HolidayEntry =>
+  _id === undefined ? { Holiday, Date, Day } : { Holiday, Date, Day, _id };
+
+const january = () => [
+  holiday('Second', '02-01-2025', 'Thursday', 'id-2'),
+  holiday('Australia Day', '26-01-2025', 'Sunday', 'id-26'),
+  holiday("New Year's Day", '01-01-2025', 'Wednesday', 'id-1'),
+];
+
+const rows = () => screen.queryAllByTestId('swipe-row').map((row) => row.textContent);
+const row = (name: string) =>
+  screen.getByText(name).closest<HTMLElement>('[data-testid="swipe-row"]')!;
+
+function swipe(name: string, share: number) {
+  const target = row(name);
+  const startX = share < 0 ? ROW_WIDTH - 10 : 10;
+  const endX = startX + share * ROW_WIDTH;
+  fireEvent.pointerDown(target, { pointerId: 1, clientX: startX });
+  fireEvent.pointerMove(target, { pointerId: 1, clientX: (startX + endX) / 2 });
+  fireEvent.pointerMove(target, { pointerId: 1, clientX: endX });
+  fireEvent.pointerUp(target, { pointerId: 1, clientX: endX });
+}
+
+async function addHoliday(name: string, date: string, day: string) {
+  fireEvent.click(screen.getByRole('button', { name: 'Add holiday' }));
+  expect(screen.getByText('Add Holiday', { selector: 'h1' })).toBeInTheDocument();
+  const fields: [string, string][] = [
+    ['Enter holiday name', name],
+    ['Enter holiday date', date],
+    ['Enter holiday day', day],
+  ];
+  for (const [hint, text] of fields)
+    fireEvent.change(screen.getByPlaceholderText(hint), { target: { value: text } });
+  fireEvent.click(screen.getByRole('button', { name: 'Add Holiday' }));
+  await act(async () => {});
+}
+
+describe('HolidayListView', () => {
+  it('shows the holidays in date order with their date and day', async () => {
+    await renderScreen(<HolidayListView holidays={january()} />);
+    expect(rows()).toEqual([
+      "New Year's Day01-01-2025 Wednesday",
+      'Second02-01-2025 Thursday',
+      'Australia Day26-01-2025 Sunday',
+    ]);
+  });
+
+  it('adds a holiday in date order, sends the three texts and returns to the list', async () => {
+    const list = january();
+    const { navigator } = await renderScreen(<HolidayListView holidays={list} />);
+    backend.server.answer(json(200, { message: 'Holiday added', _id: 'new' }));
+    await addHoliday('Test', '15-01-2025', 'Wednesday');
+    expect(navigator.routes).toHaveLength(1);
+    expect(rows()).toEqual([
+      "New Year's Day01-01-2025 Wednesday",
+      'Second02-01-2025 Thursday',
+      'Test15-01-2025 Wednesday',
+      'Australia Day26-01-2025 Sunday',
+    ]);
+    const [sent] = await eventually(() => {
+      expect(backend.server.requests).toHaveLength(1);
+      return backend.server.requests;
+    });
+    expect([sent.method, sent.url]).toEqual(['POST', '/addHolidayItem']);
+    expect(Object.entries(JSON.parse(sent.body))).toEqual([
+      ['Holiday', 'Test'],
+      ['Date', '15-01-2025'],
+      ['Day', 'Wednesday'],
+    ]);
+    expect(list).toHaveLength(4);
+  });
+
+  it.each<{ way: string; share: number; removed: boolean; reply?: Answer }>([
+    {
+      way: 'right by half the width',
+      share: 0.5,
+      removed: true,
+      reply: json(200, { message: 'Holiday deleted' }),
+    },
+    { way: 'right, short of the usual distance', share: 0.3, removed: false },
+    { way: 'left by half the width', share: -0.5, removed: false },
+    {
+      way: 'left by 80 % of the width',
+      share: -0.8,
+      removed: true,
+      reply: json(200, { message: 'Holiday deleted' }),
+    },
+    {
+      way: 'right, refused by the service',
+      share: 0.6,
+      removed: true,
+      reply: json(404, { message: 'No holiday with this id' }),
+    },
+  ])('swiping a row $way removes it: $removed', async ({ share, removed, reply }) => {
+    await renderScreen(<HolidayListView holidays={january()} />);
+    if (reply) backend.server.answer(reply);
+    swipe('Second', share);
+    expect(screen.queryByText('Second') === null).toBe(removed);
+    expect(rows()).toHaveLength(removed ? 2 : 3);
+    if (removed) {
+      const [sent] = await eventually(() => {
+        expect(backend.server.requests).toHaveLength(1);
+        return backend.server.requests;
+      });
+      expect([sent.method, sent.url, sent.body]).toEqual(['DELETE', '/deleteHoliday/id-2', '']);
+    } else {
+      await quietly();
+      expect(backend.server.requests).toEqual([]);
+    }
+  });
+
+  it('removes a holiday added on this screen without asking the service', async () => {
+    await renderScreen(<HolidayListView holidays={january()} />);
+    backend.server.answer(json(200, { message: 'Holiday added', _id: 'new' }));
+    await addHoliday('Test', '15-01-2025', 'Wednesday');
+    await eventually(() => expect(backend.server.requests).toHaveLength(1));
+    swipe('Test', 0.5);
+    expect(screen.queryByText('Test')).toBeNull();
+    await quietly();
+    expect(backend.server.requests.map((request) => request.method)).toEqual(['POST']);
+  });
+
+  it('puts holidays whose date it cannot read at the end, from the service and as typed', async () => {
+    const list = [holiday('Someday', 'soon', 'Friday', 'id-x'), ...january()];
+    await renderScreen(<HolidayListView holidays={list} />);
+    backend.server.answer(json(400, { message: 'Date: must be a dd-MM-yyyy date' }));
+    await addHoliday('Typed', '2025-01-10', 'Friday');
+    backend.server.answer(json(200, { message: 'Holiday added', _id: 'new' }));
+    await addHoliday('Last', '31-12-2025', 'Wednesday');
+    expect(rows()).toEqual([
+      "New Year's Day01-01-2025 Wednesday",
+      'Second02-01-2025 Thursday',
+      'Australia Day26-01-2025 Sunday',
+      'Last31-12-2025 Wednesday',
+      'Somedaysoon Friday',
+      'Typed2025-01-10 Friday',
+    ]);
+  });
+
+  it('shows only the add button for an empty list', async () => {
+    await renderScreen(<HolidayListView holidays={[]} />);
+    expect(rows()).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Add holiday' })).toBeInTheDocument();
+  });
+});
