@@ -1,7 +1,7 @@
 import { expect } from 'vitest';
 import { test } from '../src/harness';
 
-test('the app starts in the phone and holds the splash screen until its timer is due', async ({
+test('the app starts in the phone on the splash screen, which gives way to sign-in after 4 s', async ({
   startJourney,
 }) => {
   const journey = await startJourney();
@@ -21,6 +21,15 @@ test('the app starts in the phone and holds the splash screen until its timer is
   await journey.advance(3_999);
   expect(await splash.isVisible()).toBe(true);
   expect(await page.getByRole('alert').count()).toBe(0);
+
+  await journey.advance(1);
+  await page.getByRole('button', { name: 'Login', exact: true }).waitFor();
+  expect(await splash.count()).toBe(0);
+  // Replaced, not covered: going back finds nothing to return to.
+  await page.keyboard.press('Escape');
+  expect(await splash.count()).toBe(0);
+  expect(await page.getByRole('button', { name: 'Login', exact: true }).isVisible()).toBe(true);
+
   expect(journey.pageErrors).toEqual([]);
   expect(journey.consoleErrors).toEqual([]);
 });
