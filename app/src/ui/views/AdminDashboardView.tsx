@@ -15,6 +15,7 @@ import { CustomAppBar } from '../widgets/CustomAppBar';
 import { HomeDetailCard } from '../widgets/HomeDetailCard';
 import { AddBusinessDetails } from './AddBusinessDetails';
 import { AddClientDetails } from './AddClientDetails';
+import { GenerateInvoice } from './GenerateInvoice';
 import { HolidayListView } from './HolidayListView';
 
 export interface AdminDashboardViewProps {
@@ -88,7 +89,10 @@ export function AdminDashboardView({ userEmail, photoData }: AdminDashboardViewP
         <AddClientDetailsWidget pages={pages} />
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, px: 2 }}>
           <ButtonWidget label="Edit Holidays" onTap={() => void editHolidays()} />
-          <ButtonWidget label="Generate Invoice" />
+          <ButtonWidget
+            label="Generate Invoice"
+            onTap={() => void navigator.push(<GenerateInvoice />)}
+          />
         </Box>
       </Box>
     </Box>

@@ -47,7 +47,6 @@ export function AddClientDetailsWidget({ pages }: { pages: readonly ReactNode[] 
             key={position}
             data-testid="page-dot"
             aria-current={position === index || undefined}
-            onClick={() => embla?.scrollTo(position)}
             sx={{
               width: DOT_SIZE,
               height: DOT_SIZE,
