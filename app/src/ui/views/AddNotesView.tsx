@@ -135,7 +135,7 @@ export function AddNotesView({ userEmail, clientEmail }: AddNotesViewProps) {
           onClick={() => void onMicrophone()}
           sx={{
             minHeight: 56,
-            borderRadius: 3,
+            borderRadius: '12px',
             backgroundColor: AppColors.primary,
             color: AppColors.white,
           }}

@@ -198,7 +198,7 @@ export function ClientAndAppointmentDetails({
             onClick={onShiftPressed}
             sx={{
               minHeight: 50,
-              borderRadius: 3,
+              borderRadius: '12px',
               textTransform: 'none',
               fontSize: 17,
               fontWeight: 700,
