@@ -7,8 +7,6 @@ import type {
   TableCell,
   TDocumentDefinitions,
 } from 'pdfmake/interfaces';
-import pdfMake from 'pdfmake/build/pdfmake';
-import robotoFonts from 'pdfmake/build/vfs_fonts';
 import { InvoiceException } from './invoiceErrors';
 import type { InvoiceContent } from './invoiceContent';
 import { twoDecimals } from './textForms';
@@ -186,17 +184,30 @@ export function invoiceDocumentDefinition(content: InvoiceContent): TDocumentDef
   };
 }
 
-let fontsInstalled = false;
+type PdfMake = typeof import('pdfmake/build/pdfmake');
+let writer: Promise<PdfMake> | undefined;
+
+/** The writer with its default Roboto fonts, loaded with the first invoice, not with the app. */
+function loadWriter(): Promise<PdfMake> {
+  return (writer ??= Promise.all([import('pdfmake/build/pdfmake'), import('pdfmake/build/vfs_fonts')]).then(
+    ([{ default: pdfMake }, { default: robotoFonts }]) => {
+      pdfMake.addVirtualFileSystem(robotoFonts);
+      return pdfMake;
+    },
+    (error: unknown) => {
+      // A failed load (the network gone) is tried again by the next run.
+      writer = undefined;
+      throw error;
+    },
+  ));
+}
 
 /**
  * Lays the invoice out and renders it to PDF bytes. Content that needs more than 20 pages, or a
  * block taller than one page, fails the build.
  */
 export async function buildInvoicePdf(content: InvoiceContent): Promise<Uint8Array> {
-  if (!fontsInstalled) {
-    pdfMake.addVirtualFileSystem(robotoFonts);
-    fontsInstalled = true;
-  }
+  const pdfMake = await loadWriter();
   // The writer's own option, missing from its type declarations: an oversized block fails.
   const options = { unbreakableOverflow: 'error' } as BufferOptions;
   let bytes: Uint8Array;
