@@ -243,6 +243,14 @@ async function startShift(page: Page): Promise<void> {
   expect((await reported).status()).toBe(200);
 }
 
+/**
+ * Moves the page's clock on in one jump, as a phone that slept through the hour: each timer due
+ * fires once. The shift clock is measured from its start, so it reads the full time all the same.
+ */
+async function leap(journey: Journey, ms: number): Promise<void> {
+  await journey.page.clock.fastForward(ms);
+}
+
 const secondsOf = (clockText: string) =>
   clockText.split(':').reduce((total, part) => total * 60 + Number(part), 0);
 
@@ -277,11 +285,9 @@ test('a worker sees a card per client, runs a shift of 01:02:05 that the service
     await clock(page).innerText(),
     await isFlat(shiftButton(page)),
   ]).toEqual(['Start shift', '00:00:00', false]);
-  // Let the page's slide-in finish before the picture.
-  await journey.advance(500);
   await journey.capture('shift-details');
   await startShift(page);
-  await journey.advance(3725 * 1000);
+  await leap(journey, 3725 * 1000);
   expect(await shiftButton(page).innerText()).toBe('End shift');
   expect(await clock(page).innerText()).toBe('01:02:05');
   await journey.capture('shift-running');
@@ -353,7 +359,7 @@ test('a shift goes on through a reload, from its original start', async ({ start
   const startedAt = await page.evaluate(() =>
     Number(localStorage.getItem('tendwell.prefs.startTimeForLoading')),
   );
-  await journey.advance(10 * 60 * 1000);
+  await leap(journey, 10 * 60 * 1000);
   expect(await clock(page).innerText()).toBe('00:10:00');
 
   await page.reload();
