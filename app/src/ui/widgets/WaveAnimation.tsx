@@ -4,7 +4,8 @@ import { AppColors } from '../themes/colors';
 
 /** One animation cycle of the wave. */
 export const WAVE_CYCLE_MS = 5000;
-const FRAME_MS = 1000 / 60;
+/** 50 frames a second; a whole number of frames fits in one cycle. */
+const FRAME_MS = 20;
 const WAVE_LENGTH = 540;
 const WAVE_HEIGHT = 20;
 

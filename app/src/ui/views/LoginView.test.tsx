@@ -1,0 +1,204 @@
+import { screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { eventually } from '../../../test/support/eventually';
+import { installLayoutObservers } from '../../../test/support/layoutObservers';
+import { MemoryCloud } from '../../../test/support/memoryCloud';
+import { renderScreen } from '../../../test/support/renderScreen';
+import { routedBackend } from '../../../test/support/routedServer';
+import {
+  afterFrame,
+  deferred,
+  dialogTexts,
+  progressShown,
+  tap,
+  typeInto,
+} from '../../../test/support/screenActions';
+import { json, hangUp } from '../../../test/support/scriptedServer';
+import { advance, fakeAppTime } from '../../../test/support/tabShell';
+import { PhotoData } from '../../core/photoData';
+import { CloudAuthError, type CloudUser } from '../../platform/cloud';
+import { setCloudProject } from '../../platform/cloudInstance';
+import { LoginView, SIGN_IN_WARNING_MS } from './LoginView';
+
+// jsdom has no canvas for the animation player; the dialogs' animations are left out.
+vi.mock('lottie-react', () => ({ LottieSvg: () => null }));
+installLayoutObservers();
+const backend = routedBackend();
+let cloud: MemoryCloud;
+
+const email = 'wendy@care.test';
+const password = 'Secret-1';
+const salt = '5a'.repeat(32);
+
+beforeEach(async () => {
+  fakeAppTime();
+  cloud = new MemoryCloud(backend.server.baseUrl);
+  setCloudProject(cloud);
+  await cloud.auth.createUserWithEmailAndPassword(email, password);
+  cloud.signInAs(null);
+});
+afterEach(() => vi.useRealTimers());
+
+async function signIn(typedEmail = email, typedPassword = password) {
+  const rendered = await renderScreen(<LoginView />);
+  typeInto('Email', typedEmail);
+  typeInto('Password', typedPassword);
+  tap('Login');
+  return rendered;
+}
+
+/** Waits until the attempt has ended with a dialog: progress gone, the message shown. */
+async function outcome(): Promise<string[]> {
+  await eventually(() => expect(progressShown()).toBe(false));
+  afterFrame();
+  return dialogTexts();
+}
+
+const shellTabs = () =>
+  within(screen.getByRole('navigation', { name: 'Tabs' }))
+    .getAllByRole('button')
+    .map((tab) => tab.textContent);
+
+describe('LoginView sign-in outcomes', () => {
+  it.each([
+    { code: 'wrong-password', shown: 'Wrong password \n Please check password!' },
+    { code: 'user-not-found', shown: 'User not found \n Please Sign up!' },
+    { code: 'invalid-email', shown: 'Email not found or invalid \n Please check email!' },
+    { code: 'user-disabled', shown: 'Error at login!' },
+    { code: 'too-many-requests', shown: 'Error at login!' },
+  ])(
+    'a cloud refusal "$code" shows "$shown" and never asks the backend',
+    async ({ code, shown }) => {
+      vi.spyOn(cloud.auth, 'signInWithEmailAndPassword').mockRejectedValue(
+        new CloudAuthError(code, 'refused'),
+      );
+      await signIn();
+      const dialogs = await outcome();
+      expect(dialogs).toHaveLength(1);
+      expect(dialogs[0]).toContain(shown);
+      expect(backend.server.requests).toEqual([]);
+      // The slow-sign-in timer ended with the attempt.
+      await advance(SIGN_IN_WARNING_MS);
+      expect(dialogTexts()).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    {
+      name: 'fails without an account error',
+      fail: () => Promise.reject(new TypeError('offline')),
+    },
+    { name: 'answers without a user', fail: () => Promise.resolve(null as unknown as CloudUser) },
+  ])('when the cloud $name, "Error at login!" shows and the progress closes', async ({ fail }) => {
+    vi.spyOn(cloud.auth, 'signInWithEmailAndPassword').mockImplementation(fail);
+    await signIn();
+    expect(await outcome()).toEqual([expect.stringContaining('Error at login!')]);
+    expect(backend.server.requests).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'the backend answers 400',
+      salt: json(200, { salt }),
+      login: json(400, { message: 'User not found' }),
+      shown: 'User not found \n Please Sign up!',
+    },
+    {
+      name: 'the backend answers 500',
+      salt: json(200, { salt }),
+      login: json(500, { message: 'down' }),
+      shown: 'Error at login!',
+    },
+    {
+      name: 'the salt is not hexadecimal',
+      salt: json(200, { salt: 'abc' }),
+      login: json(200, {}),
+      shown: 'Error at login!',
+    },
+    { name: 'the backend is unreachable', salt: hangUp, login: hangUp, shown: 'Error at login!' },
+  ])(
+    'with the cloud accepting, when $name, "$shown" shows',
+    async ({ salt: saltAnswer, login, shown }) => {
+      backend.server.on('POST /getSalt/', saltAnswer);
+      backend.server.on('POST /login', login);
+      await signIn();
+      expect(await outcome()).toEqual([expect.stringContaining(shown)]);
+      expect(screen.queryByRole('navigation', { name: 'Tabs' })).toBeNull();
+    },
+  );
+
+  it('warns after 40 seconds without an outcome, closes only the progress, and still shows the outcome', async () => {
+    const pending = deferred<CloudUser>();
+    vi.spyOn(cloud.auth, 'signInWithEmailAndPassword').mockReturnValue(pending.promise);
+    await signIn();
+    await advance(SIGN_IN_WARNING_MS - 1);
+    expect(progressShown()).toBe(true);
+    await advance(1);
+    expect(progressShown()).toBe(false);
+    expect(dialogTexts()).toEqual([
+      expect.stringContaining('Login process is taking longer than expected.'),
+    ]);
+
+    pending.reject(new CloudAuthError('wrong-password', 'refused'));
+    await eventually(() => {
+      afterFrame();
+      expect(dialogTexts()).toHaveLength(2);
+    });
+    expect(dialogTexts()[1]).toContain('Wrong password \n Please check password!');
+  });
+
+  it('warns about empty fields and still goes on with the empty values', async () => {
+    const attempt = vi.spyOn(cloud.auth, 'signInWithEmailAndPassword');
+    await signIn('', '');
+    const dialogs = await outcome();
+    expect(attempt).toHaveBeenCalledWith('', '');
+    expect(dialogs[0]).toContain('Email or password field is empty.');
+    expect(dialogs[1]).toContain('User not found \n Please Sign up!');
+  });
+});
+
+describe('LoginView success', () => {
+  it('signs in with the e-mail lower-cased and trimmed and the password trimmed, loads the photo and opens the shell', async () => {
+    const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    cloud.signInAs({ uid: 'uid-1', email, photoURL: null });
+    await cloud.storage.upload('profile_pics/uid-1.jpg', photo, 'image/jpeg');
+    cloud.signInAs(null);
+    backend.server.on('POST /getSalt/', json(200, { salt }));
+    backend.server.on(
+      'POST /login',
+      json(200, { message: 'user found', role: 'normal', token: 'session-1' }),
+    );
+    backend.server.on('GET /files/profile_pics/uid-1.jpg', { status: 200, body: photo });
+    const attempt = vi.spyOn(cloud.auth, 'signInWithEmailAndPassword');
+
+    const { registry, ports } = await signIn('  Wendy@Care.TEST ', ` ${password}  `);
+
+    await eventually(() => expect(shellTabs()).toEqual(['Home', 'Profile Photo', 'Settings']));
+    expect(attempt).toHaveBeenCalledWith(email, password);
+    const [saltRequest] = backend.server.received('POST /getSalt/');
+    expect(JSON.parse(saltRequest.body)).toEqual({ email });
+    const form = new URLSearchParams(backend.server.received('POST /login')[0].body);
+    expect(form.get('email')).toBe(email);
+    expect(form.get('password')).toMatch(new RegExp(`^[0-9a-f]{64}${salt}$`));
+    expect(registry.lookup(PhotoData).bytes).toEqual(photo);
+    expect(progressShown()).toBe(false);
+    await eventually(() => expect(ports.preferences.values.get('role')).toBe('normal'));
+  }, 20_000);
+
+  it('clears an earlier user’s photo when the user signing in has none', async () => {
+    backend.server.on('POST /getSalt/', json(200, { salt }));
+    backend.server.on(
+      'POST /login',
+      json(200, { message: 'user found', role: 'normal', token: 't' }),
+    );
+    const { registry } = await renderScreen(<LoginView />);
+    registry.lookup(PhotoData).updatePhotoData(new Uint8Array([9, 9, 9]));
+    typeInto('Email', email);
+    typeInto('Password', password);
+    tap('Login');
+    await eventually(() =>
+      expect(screen.getByRole('navigation', { name: 'Tabs' })).toBeInTheDocument(),
+    );
+    expect(registry.lookup(PhotoData).bytes).toBeUndefined();
+  }, 20_000);
+});

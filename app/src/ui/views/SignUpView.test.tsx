@@ -1,0 +1,187 @@
+import { screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { eventually, quietly } from '../../../test/support/eventually';
+import { installLayoutObservers } from '../../../test/support/layoutObservers';
+import { MemoryCloud } from '../../../test/support/memoryCloud';
+import { renderScreen } from '../../../test/support/renderScreen';
+import { routedBackend } from '../../../test/support/routedServer';
+import { progressShown, tap, typeInto } from '../../../test/support/screenActions';
+import { hangUp, json, text, type Answer } from '../../../test/support/scriptedServer';
+import { advance, fakeAppTime } from '../../../test/support/tabShell';
+import { setCloudProject } from '../../platform/cloudInstance';
+import { AppColors } from '../themes/colors';
+import { SIGNUP_WAIT_MS, SignUpView } from './SignUpView';
+
+// jsdom has no canvas for the animation player; the dialogs' animations are left out.
+vi.mock('lottie-react', () => ({ LottieSvg: () => null }));
+installLayoutObservers();
+const backend = routedBackend();
+let cloud: MemoryCloud;
+
+beforeEach(() => {
+  fakeAppTime();
+  cloud = new MemoryCloud(backend.server.baseUrl);
+  setCloudProject(cloud);
+});
+afterEach(() => vi.useRealTimers());
+
+const typedEmail = ' Wendy@Care.test ';
+const email = 'wendy@care.test';
+const password = 'Secret-1';
+
+function fillForm(confirmation = password) {
+  typeInto('First Name', 'Wendy');
+  typeInto('Last Name', 'Park');
+  typeInto('ABN', '51 824 753 556');
+  typeInto('Email', typedEmail);
+  typeInto('Password', password);
+  typeInto('Confirm Password', confirmation);
+}
+
+function serve(answers: { check?: Answer; signup?: Answer }) {
+  const { server } = backend;
+  server.on('GET /checkEmail/', answers.check ?? json(400, { message: 'Email not found' }));
+  server.on(
+    'POST /signup/',
+    answers.signup ??
+      json(200, { message: 'Signup successful', role: 'normal', token: 'new-session' }),
+  );
+  server.on('POST /updatePassword', json(200, { message: 'Password updated successfully' }));
+}
+
+/** Presses "Sign Up", waits out the pause and returns the outcome toast once it shows. */
+async function signUp(): Promise<HTMLElement> {
+  tap('Sign Up');
+  expect(progressShown()).toBe(true);
+  await advance(SIGNUP_WAIT_MS - 1);
+  // Nothing is sent before the pause is over.
+  expect(cloud.auth.currentUser()).toBeNull();
+  await advance(1);
+  const toast = await eventually(() => screen.getByRole('status'));
+  expect(progressShown()).toBe(false);
+  return toast;
+}
+
+const toastColour = (toast: HTMLElement) =>
+  getComputedStyle(toast.firstElementChild!).backgroundColor;
+const rgb = (hex: string) =>
+  `rgb(${[1, 3, 5].map((start) => parseInt(hex.slice(start, start + 2), 16)).join(', ')})`;
+
+describe('SignUpView', () => {
+  it('does nothing while the last check failed: no progress, no account, no request', async () => {
+    serve({});
+    await renderScreen(<SignUpView />);
+    fillForm('different');
+    tap('Sign Up');
+    await advance(SIGNUP_WAIT_MS);
+    expect(progressShown()).toBe(false);
+    await quietly();
+    expect(backend.server.requests).toEqual([]);
+    expect(cloud.auth.currentUser()).toBeNull();
+  });
+
+  it.each([
+    {
+      name: 'the password changed after a matching confirmation',
+      setup: () => typeInto('Password', 'changed'),
+      message: 'Passwords do not match',
+      hash: false,
+    },
+    {
+      name: 'the cloud already has the account',
+      setup: async () => {
+        await cloud.auth.createUserWithEmailAndPassword(typedEmail, 'other-1');
+        cloud.signInAs(null);
+      },
+      message: 'The email address is already in use by another account',
+      hash: false,
+    },
+    {
+      name: 'the backend knows the e-mail',
+      check: json(200, { message: 'Email found' }),
+      message: 'Email exist in database',
+      hash: false,
+    },
+    {
+      name: 'the e-mail test cannot reach the backend',
+      check: hangUp,
+      message: 'Email exist in database',
+      hash: false,
+    },
+    {
+      name: 'the e-mail test answers no JSON',
+      check: text(200, 'oops'),
+      message: 'Unknown error',
+      hash: false,
+    },
+    {
+      name: 'the registration is refused',
+      signup: json(409, { message: 'Email already exists' }),
+      message: 'Unknown error',
+      hash: true,
+    },
+    {
+      name: 'the registration answers another message',
+      signup: json(200, { message: 'Signup pending' }),
+      message: 'Signup pending',
+      hash: true,
+    },
+  ])(
+    'when $name, shows the red "Error" toast "$message" and the form stays usable',
+    async ({ setup, check, signup, message, hash }) => {
+      serve({ check, signup });
+      await renderScreen(<SignUpView />);
+      fillForm();
+      await setup?.();
+      const toast = await signUp();
+      expect(within(toast).getByText('Error')).toBeInTheDocument();
+      expect(within(toast).getByText(message)).toBeInTheDocument();
+      expect(toastColour(toast)).toBe(rgb(AppColors.failure));
+      expect(backend.server.received('POST /updatePassword')).toHaveLength(hash ? 1 : 0);
+      await advance(SIGNUP_WAIT_MS);
+      expect(screen.queryByRole('navigation', { name: 'Tabs' })).toBeNull();
+      expect(screen.getByRole('button', { name: 'Sign Up' })).toBeEnabled();
+    },
+    20_000,
+  );
+
+  it('registers in the cloud, then the backend with the typed values, replaces the password by its hash and opens the worker’s shell', async () => {
+    serve({});
+    const profile = vi.spyOn(cloud.documents, 'set');
+    await renderScreen(<SignUpView />);
+    fillForm();
+    const toast = await signUp();
+
+    expect(within(toast).getByText('Success')).toBeInTheDocument();
+    expect(within(toast).getByText('Signup successful')).toBeInTheDocument();
+    expect(toastColour(toast)).toBe(rgb(AppColors.success));
+    const user = cloud.auth.currentUser()!;
+    expect(profile).toHaveBeenCalledWith('users', user.uid, {
+      firstName: 'Wendy',
+      lastName: 'Park',
+      email: typedEmail,
+      abn: '51 824 753 556',
+      role: 'normal',
+    });
+    const [check] = backend.server.received('GET /checkEmail/');
+    expect(check.url).toBe(`/checkEmail/${encodeURIComponent(email)}`);
+    const registration = JSON.parse(backend.server.received('POST /signup/')[0].body);
+    expect(registration).toMatchObject({ email: typedEmail, password, role: 'normal' });
+    const [update] = backend.server.received('POST /updatePassword');
+    expect(update.headers.authorization).toBe('Bearer new-session');
+    expect(JSON.parse(update.body)).toEqual({
+      newPassword: expect.stringMatching(/^[0-9a-f]{128}$/),
+      email,
+    });
+
+    expect(screen.queryByRole('navigation', { name: 'Tabs' })).toBeNull();
+    await advance(SIGNUP_WAIT_MS);
+    const tabs = within(screen.getByRole('navigation', { name: 'Tabs' })).getAllByRole('button');
+    expect(tabs.map((tab) => tab.textContent)).toEqual(['Home', 'Profile Photo', 'Settings']);
+    await eventually(() =>
+      expect(
+        backend.server.received(`GET /initData/${encodeURIComponent(email)}`).length,
+      ).toBeGreaterThan(0),
+    );
+  }, 20_000);
+});

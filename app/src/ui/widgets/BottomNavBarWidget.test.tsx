@@ -1,0 +1,104 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { eventually } from '../../../test/support/eventually';
+import { installLayoutObservers } from '../../../test/support/layoutObservers';
+import { renderScreen } from '../../../test/support/renderScreen';
+import { routedBackend } from '../../../test/support/routedServer';
+import { json } from '../../../test/support/scriptedServer';
+import { PhotoData } from '../../core/photoData';
+import { AppColors } from '../themes/colors';
+import { BottomNavBarWidget, shellTabs } from './BottomNavBarWidget';
+import { pictureSource } from './pictureSource';
+
+installLayoutObservers();
+const backend = routedBackend();
+const email = 'wendy@care.test';
+
+const tabBar = () => within(screen.getByRole('navigation', { name: 'Tabs' }));
+/** A tab's panel, whether shown or not. */
+function panel(title: string): HTMLElement {
+  const found = document.querySelector<HTMLElement>(`[role="tabpanel"][aria-label="${title}"]`);
+  if (!found) throw new Error(`No panel for the tab ${title}`);
+  return found;
+}
+const rgb = (hex: string) =>
+  `rgb(${[1, 3, 5].map((start) => parseInt(hex.slice(start, start + 2), 16)).join(', ')})`;
+
+describe('shellTabs', () => {
+  it.each([
+    { role: 'admin', titles: ['Home', 'Search', 'Profile Photo', 'Settings'] },
+    { role: 'Admin', titles: ['Home', 'Profile Photo', 'Settings'] },
+    { role: 'normal', titles: ['Home', 'Profile Photo', 'Settings'] },
+    { role: ' admin', titles: ['Home', 'Profile Photo', 'Settings'] },
+  ])('role "$role" has the tabs $titles', ({ role, titles }) => {
+    expect(shellTabs(role).map((tab) => tab.title)).toEqual(titles);
+  });
+});
+
+describe('BottomNavBarWidget', () => {
+  it('starts on the first tab in the primary colour, the others grey, and stores the role', async () => {
+    const { ports } = await renderScreen(<BottomNavBarWidget email={email} role="admin" />);
+    const tabs = tabBar().getAllByRole('button');
+    expect(tabs.map((tab) => tab.textContent)).toEqual([
+      'Home',
+      'Search',
+      'Profile Photo',
+      'Settings',
+    ]);
+    expect(getComputedStyle(tabs[0]).color).toBe(rgb(AppColors.primary));
+    expect(getComputedStyle(tabs[1]).color).toBe('rgb(128, 128, 128)');
+    expect(panel('Home')).toBeVisible();
+    expect(panel('Search')).not.toBeVisible();
+    await eventually(() => expect(ports.preferences.values.get('role')).toBe('admin'));
+  });
+
+  it('shows the chosen tab’s panel alone', async () => {
+    await renderScreen(<BottomNavBarWidget email={email} role="normal" />);
+    fireEvent.click(tabBar().getByRole('button', { name: 'Profile Photo' }));
+    expect(panel('Profile Photo')).toBeVisible();
+    expect(panel('Home')).not.toBeVisible();
+    expect(within(panel('Profile Photo')).getByText('Photo Upload')).toBeInTheDocument();
+    fireEvent.click(tabBar().getByRole('button', { name: 'Home' }));
+    expect(panel('Home')).toBeVisible();
+  });
+
+  it.each([
+    {
+      name: 'the record’s names',
+      record: json(200, { firstName: 'Wendy', lastName: 'Park' }),
+      shown: 'Wendy Park',
+    },
+    {
+      name: '"First Name" for a record without a first name',
+      record: json(200, { lastName: 'Park' }),
+      shown: 'First Name Park',
+    },
+    {
+      name: 'the default names when the record fails',
+      record: json(500, {}),
+      shown: 'First Name Last Name',
+    },
+  ])('gives the side menu $name', async ({ record, shown }) => {
+    backend.server.on('GET /initData/', record);
+    await renderScreen(<BottomNavBarWidget email={email} role="normal" />);
+    const menu = within(panel('Settings'));
+    await eventually(() =>
+      expect(backend.server.received('GET /initData/').length).toBeGreaterThan(0),
+    );
+    await eventually(() => expect(menu.getByText(shown)).toBeInTheDocument());
+    expect(menu.getByText(email)).toBeInTheDocument();
+  });
+
+  it('shows a new profile photo in the Home header and the side menu at once', async () => {
+    const { registry } = await renderScreen(<BottomNavBarWidget email={email} role="normal" />);
+    expect(
+      within(panel('Home')).getByRole('img', { name: 'No profile photo' }),
+    ).toBeInTheDocument();
+    const photo = new Uint8Array([0xff, 0xd8, 7, 7, 7]);
+    act(() => registry.lookup(PhotoData).updatePhotoData(photo));
+    for (const title of ['Home', 'Settings']) {
+      const image = within(panel(title)).getByRole('img', { name: 'Profile photo', hidden: true });
+      expect(image).toHaveAttribute('src', pictureSource(photo));
+    }
+  });
+});
