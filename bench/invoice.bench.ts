@@ -24,7 +24,11 @@ const immediateClock: Clock = {
 };
 
 const lineItems = BILLED_ITEMS.map(
-  ({ itemNumber, key }) => new Map<string, JsonValue>([['itemNumber', itemNumber], ['itemDescription', key]]),
+  ({ itemNumber, key }) =>
+    new Map<string, JsonValue>([
+      ['itemNumber', itemNumber],
+      ['itemDescription', key],
+    ]),
 );
 
 /** A week of `count` periods over every weekday and period of the day, none a holiday. */
@@ -67,15 +71,24 @@ function sources(count: number): InvoiceSources {
   };
   return {
     lineItems: { getLineItems: async () => undefined, lineItems },
-    backend: { getUserDocs: async () => docs, checkHolidays: async (dates) => dates.map(() => 'No') },
-    bank: { bankName: 'Harbour Bank', accountName: 'Ada Lovelace', bsb: '062-000', accountNumber: '12345678' },
+    backend: {
+      getUserDocs: async () => docs,
+      checkHolidays: async (dates) => dates.map(() => 'No'),
+    },
+    bank: {
+      bankName: 'Harbour Bank',
+      accountName: 'Ada Lovelace',
+      bsb: '062-000',
+      accountNumber: '12345678',
+    },
   };
 }
 
 /** One run: content and PDF bytes; fails unless every period became a row. */
 async function invoiceRun(count: number): Promise<number> {
   const content = await computeInvoice(sources(count), new Map());
-  if (content.componentRows.length !== count + 1) throw new Error(`${count} periods gave ${content.componentRows.length - 1} rows`);
+  if (content.componentRows.length !== count + 1)
+    throw new Error(`${count} periods gave ${content.componentRows.length - 1} rows`);
   return (await buildInvoicePdf(content)).length;
 }
 
@@ -95,7 +108,11 @@ function periods(count: number): Benchmark {
       try {
         const reference = await time(1);
         const measured = count === 1 ? reference : await time(count);
-        return result(measured.ms, reference.ms, `mean of ${rounds}; PDF ${Math.round(measured.bytes / 1024)} KiB`);
+        return result(
+          measured.ms,
+          reference.ms,
+          `mean of ${rounds}; PDF ${Math.round(measured.bytes / 1024)} KiB`,
+        );
       } finally {
         setClock(undefined);
       }

@@ -7,7 +7,8 @@ export const EXTERNAL_STORAGE_DIRECTORY = '/external';
 function segmentsOf(path: string): string[] {
   if (!path.startsWith('/')) throw new TypeError(`Not an absolute path: ${path}`);
   const segments = path.split('/').filter((segment) => segment !== '');
-  if (segments.some((segment) => segment === '.' || segment === '..')) throw new TypeError(`Not a plain path: ${path}`);
+  if (segments.some((segment) => segment === '.' || segment === '..'))
+    throw new TypeError(`Not a plain path: ${path}`);
   return segments;
 }
 
@@ -17,14 +18,20 @@ function notFound(path: string): DOMException {
 
 /** The path, or a file standing where a directory of it should be, is not there. */
 function isMissing(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+  return (
+    error instanceof DOMException &&
+    (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
 }
 
 type Backend = Omit<FileStore, 'externalStorageDirectory'>;
 
 /** The origin-private file system: one browser directory per path segment. */
 function opfsBackend(storage: StorageManager): Backend {
-  const directory = async (segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> => {
+  const directory = async (
+    segments: string[],
+    create: boolean,
+  ): Promise<FileSystemDirectoryHandle> => {
     let handle = await storage.getDirectory();
     for (const segment of segments) handle = await handle.getDirectoryHandle(segment, { create });
     return handle;
@@ -91,7 +98,10 @@ function indexedDbBackend(factory: IDBFactory): Backend {
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     }));
-  const transact = async <T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T> | void): Promise<T | undefined> => {
+  const transact = async <T>(
+    mode: IDBTransactionMode,
+    work: (store: IDBObjectStore) => IDBRequest<T> | void,
+  ): Promise<T | undefined> => {
     const transaction = (await database()).transaction(STORE, mode);
     const request = work(transaction.objectStore(STORE));
     return new Promise((resolve, reject) => {
@@ -100,7 +110,11 @@ function indexedDbBackend(factory: IDBFactory): Backend {
       transaction.onabort = () => reject(transaction.error);
     });
   };
-  const entry = (path: string) => transact<Entry | undefined>('readonly', (store) => store.get(path) as IDBRequest<Entry | undefined>);
+  const entry = (path: string) =>
+    transact<Entry | undefined>(
+      'readonly',
+      (store) => store.get(path) as IDBRequest<Entry | undefined>,
+    );
   const keyOf = (segments: string[]) => `/${segments.join('/')}`;
   return {
     async exists(path) {
@@ -112,8 +126,13 @@ function indexedDbBackend(factory: IDBFactory): Backend {
       for (let length = 1; length <= segments.length; length += 1) {
         const key = keyOf(segments.slice(0, length));
         const existing = await entry(key);
-        if (existing?.kind === 'file') throw new DOMException(`A file is in the way: ${key}`, 'TypeMismatchError');
-        if (!existing) await transact('readwrite', (store) => void store.put({ kind: 'directory' } satisfies Entry, key));
+        if (existing?.kind === 'file')
+          throw new DOMException(`A file is in the way: ${key}`, 'TypeMismatchError');
+        if (!existing)
+          await transact(
+            'readwrite',
+            (store) => void store.put({ kind: 'directory' } satisfies Entry, key),
+          );
       }
     },
     async readFile(path) {
@@ -125,9 +144,15 @@ function indexedDbBackend(factory: IDBFactory): Backend {
       const segments = segmentsOf(path);
       if (segments.length === 0) throw new TypeError(`Not a file path: ${path}`);
       const parent = segments.slice(0, -1);
-      if (parent.length > 0 && (await entry(keyOf(parent)))?.kind !== 'directory') throw notFound(path);
-      if ((await entry(keyOf(segments)))?.kind === 'directory') throw new DOMException(`A directory is in the way: ${path}`, 'TypeMismatchError');
-      await transact('readwrite', (store) => void store.put({ kind: 'file', bytes: bytes.slice() } satisfies Entry, keyOf(segments)));
+      if (parent.length > 0 && (await entry(keyOf(parent)))?.kind !== 'directory')
+        throw notFound(path);
+      if ((await entry(keyOf(segments)))?.kind === 'directory')
+        throw new DOMException(`A directory is in the way: ${path}`, 'TypeMismatchError');
+      await transact(
+        'readwrite',
+        (store) =>
+          void store.put({ kind: 'file', bytes: bytes.slice() } satisfies Entry, keyOf(segments)),
+      );
     },
   };
 }
@@ -143,8 +168,13 @@ export function createWebFiles(win: Window & typeof globalThis = window): FileSt
     typeof storage?.getDirectory === 'function' &&
     typeof win.FileSystemFileHandle === 'function' &&
     'createWritable' in win.FileSystemFileHandle.prototype;
-  const backend = canWriteOpfs ? opfsBackend(storage) : win.indexedDB ? indexedDbBackend(win.indexedDB) : undefined;
-  const unavailable = () => Promise.reject(new DOMException('This browser offers no file storage', 'NotSupportedError'));
+  const backend = canWriteOpfs
+    ? opfsBackend(storage)
+    : win.indexedDB
+      ? indexedDbBackend(win.indexedDB)
+      : undefined;
+  const unavailable = () =>
+    Promise.reject(new DOMException('This browser offers no file storage', 'NotSupportedError'));
   return {
     externalStorageDirectory: async () => (backend ? EXTERNAL_STORAGE_DIRECTORY : undefined),
     exists: (path) => (backend ? backend.exists(path) : Promise.resolve(false)),

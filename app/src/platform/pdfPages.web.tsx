@@ -24,7 +24,16 @@ export default function PdfPages({ data }: { data: Uint8Array }) {
   }, []);
 
   return (
-    <Box ref={box} data-testid="pdf-view" sx={{ height: '100%', overflow: 'auto', backgroundColor: '#EEE' }}>
+    <Box
+      ref={box}
+      data-testid="pdf-view"
+      sx={{
+        height: '100%',
+        overflow: 'auto',
+        backgroundColor: '#EEE',
+        '& .react-pdf__Page': { boxShadow: 2, mb: 1 },
+      }}
+    >
       <Document
         file={file}
         onLoadSuccess={(document) => setPageCount(document.numPages)}

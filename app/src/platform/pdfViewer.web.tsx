@@ -10,7 +10,9 @@ function WebPdfView({ data }: { data: Uint8Array }) {
   return (
     <Suspense
       fallback={
-        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
           <CircularProgress />
         </Box>
       }

@@ -22,7 +22,10 @@ export function createWebShareSheet(win: Window & typeof globalThis = window): S
   };
   return {
     async shareFiles(files: readonly SharedFile[], subject: string) {
-      const webFiles = files.map((file) => new win.File([file.bytes as Uint8Array<ArrayBuffer>], file.name, { type: file.mimeType }));
+      const webFiles = files.map(
+        (file) =>
+          new win.File([file.bytes as Uint8Array<ArrayBuffer>], file.name, { type: file.mimeType }),
+      );
       for (const file of webFiles) offerDownload(file);
       const shareData: ShareData = { files: webFiles, title: subject };
       if (typeof win.navigator.share !== 'function' || !win.navigator.canShare?.(shareData)) return;

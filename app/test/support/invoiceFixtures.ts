@@ -32,7 +32,10 @@ const DESCRIPTIONS: Record<string, string> = {
   '01_015_0107_1_1': 'Assistance With Self-Care Activities - Standard - Weekday Evening',
 };
 
-export function lineItem(itemNumber: string, itemDescription = DESCRIPTIONS[itemNumber] ?? itemNumber): LineItem {
+export function lineItem(
+  itemNumber: string,
+  itemDescription = DESCRIPTIONS[itemNumber] ?? itemNumber,
+): LineItem {
   return new Map<string, JsonValue>([
     ['itemNumber', itemNumber],
     ['itemDescription', itemDescription],
@@ -43,7 +46,10 @@ export function lineItem(itemNumber: string, itemDescription = DESCRIPTIONS[item
 export const CATALOGUE: LineItem[] = Object.keys(DESCRIPTIONS).map((number) => lineItem(number));
 
 /** The worker's documents for these periods, with fields overridden where given. */
-export function workerDocs(periods: PeriodFixture[], overrides: { user?: JsonMap; client?: JsonMap } = {}): JsonMap {
+export function workerDocs(
+  periods: PeriodFixture[],
+  overrides: { user?: JsonMap; client?: JsonMap } = {},
+): JsonMap {
   return {
     user: [{ firstName: 'Ada', lastName: 'Lovelace', abn: '51 824 753 556', ...overrides.user }],
     clientDetail: [

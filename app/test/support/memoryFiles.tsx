@@ -33,7 +33,8 @@ export class MemoryFiles implements FileStore {
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     if (this.writeError) throw this.writeError;
-    if (!this.directories.has(parentOf(path))) throw new Error(`No such directory: ${parentOf(path)}`);
+    if (!this.directories.has(parentOf(path)))
+      throw new Error(`No such directory: ${parentOf(path)}`);
     this.files.set(path, bytes.slice());
   }
 }

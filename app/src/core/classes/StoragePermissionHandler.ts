@@ -13,9 +13,10 @@ export class StoragePermissionHandler {
   /** Requests the all-files storage permission; true when it is granted. */
   async checkAndRequestStoragePermission(): Promise<boolean> {
     const sdkLevel = await this.mediaStore.sdkLevel();
-    const asked = sdkLevel > LISTED_TWICE_ABOVE_SDK
-      ? (['manageExternalStorage', 'manageExternalStorage'] as const)
-      : (['manageExternalStorage'] as const);
+    const asked =
+      sdkLevel > LISTED_TWICE_ABOVE_SDK
+        ? (['manageExternalStorage', 'manageExternalStorage'] as const)
+        : (['manageExternalStorage'] as const);
     const answers = await this.permissions.requestAll(asked);
     return answers.manageExternalStorage === 'granted';
   }

@@ -17,7 +17,10 @@ beforeEach(async () => {
 });
 
 const send = () =>
-  sendEmailWithAttachment(PATH, ['Ada Lovelace', 'Second Name'], '2024-03-10', '20240310', { invoiceId: 'invoice-7', files });
+  sendEmailWithAttachment(PATH, ['Ada Lovelace', 'Second Name'], '2024-03-10', '20240310', {
+    invoiceId: 'invoice-7',
+    files,
+  });
 
 describe('sendEmailWithAttachment', () => {
   it('hands the PDF and the invoice values to the backend with the session', async () => {
@@ -44,7 +47,10 @@ describe('sendEmailWithAttachment', () => {
   });
 
   it.each<[string, Answer]>([
-    ['the mail server refused the message', json(502, { result: 'Error', message: 'Mail not sent: 535 Authentication failed' })],
+    [
+      'the mail server refused the message',
+      json(502, { result: 'Error', message: 'Mail not sent: 535 Authentication failed' }),
+    ],
     ['the invoice was sent already', json(409, { message: 'This invoice has already been sent' })],
     ['the session has lapsed', json(401, { message: 'Sign in again' })],
     ['an answer that is not the success object', text(200, 'OK')],

@@ -7,7 +7,15 @@ export interface CalendarDate {
   day: number;
 }
 
-export const WEEKDAY_NAMES = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'] as const;
+export const WEEKDAY_NAMES = [
+  'Monday',
+  'Tuesday',
+  'Wednesday',
+  'Thursday',
+  'Friday',
+  'Saturday',
+  'Sunday',
+] as const;
 
 // Year-month-day with two-digit month and day, optionally followed by a time and a UTC offset.
 const ISO_DATE =
@@ -21,8 +29,18 @@ export function parseIsoDate(text: string): CalendarDate {
   const match = ISO_DATE.exec(text);
   if (!match) throw new FormatException('Invalid date format', text);
   const [year, month, day] = [match[1], match[2], match[3]].map(Number) as [number, number, number];
-  const [hour, minute, second] = [match[4], match[5], match[6]].map((part) => Number(part ?? 0)) as [number, number, number];
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) {
+  const [hour, minute, second] = [match[4], match[5], match[6]].map((part) =>
+    Number(part ?? 0),
+  ) as [number, number, number];
+  if (
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysInMonth(year, month) ||
+    hour > 23 ||
+    minute > 59 ||
+    second > 59
+  ) {
     throw new FormatException('Invalid date', text);
   }
   const offset = match[7];
@@ -31,7 +49,11 @@ export function parseIsoDate(text: string): CalendarDate {
   const digits = offset.slice(1).replace(':', '');
   const offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0));
   const instant = new Date(Date.UTC(year, month - 1, day, hour, minute - offsetMinutes));
-  return { year: instant.getUTCFullYear(), month: instant.getUTCMonth() + 1, day: instant.getUTCDate() };
+  return {
+    year: instant.getUTCFullYear(),
+    month: instant.getUTCMonth() + 1,
+    day: instant.getUTCDate(),
+  };
 }
 
 function daysInMonth(year: number, month: number): number {
@@ -63,6 +85,7 @@ export function parseClockTime(text: string): number {
   const match = CLOCK_12.exec(text);
   const hour = Number(match?.[1]);
   const minute = Number(match?.[2]);
-  if (!match || hour < 1 || hour > 12 || minute > 59) throw new FormatException('Invalid time format', text);
+  if (!match || hour < 1 || hour > 12 || minute > 59)
+    throw new FormatException('Invalid time format', text);
   return ((hour % 12) + (match[3] === 'PM' ? 12 : 0)) * 60 + minute;
 }

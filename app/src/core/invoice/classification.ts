@@ -59,22 +59,30 @@ export async function computeInvoiceComp(
   const components: string[] = [];
   for (let k = 0; k < dayNames.length; k += 1) {
     const period = timePeriods[k];
-    if (period === undefined) throw new InvoiceException(`No start time for worked period ${k + 1}`);
-    if (holidayMarks[k] === undefined) throw new InvoiceException(`No holiday mark for worked period ${k + 1}`);
+    if (period === undefined)
+      throw new InvoiceException(`No start time for worked period ${k + 1}`);
+    if (holidayMarks[k] === undefined)
+      throw new InvoiceException(`No holiday mark for worked period ${k + 1}`);
     const key = componentKey(dayNames[k]!, period);
     if (key === undefined) continue;
     const component = itemMap.get(key);
-    if (component === undefined) throw new InvoiceException(`No line item for the component "${key}"`);
+    if (component === undefined)
+      throw new InvoiceException(`No line item for the component "${key}"`);
     components.push(component);
   }
   return components;
 }
 
 /** The hourly rate of period `k`: Sundays 50.00, other days 40.00, doubled on a holiday. */
-export function getRate(k: number, dayNames: readonly string[], holidayMarks: readonly string[]): number {
+export function getRate(
+  k: number,
+  dayNames: readonly string[],
+  holidayMarks: readonly string[],
+): number {
   const dayName = dayNames[k];
   const mark = holidayMarks[k];
-  if (dayName === undefined || mark === undefined) throw new InvoiceException(`No day for worked period ${k + 1}`);
+  if (dayName === undefined || mark === undefined)
+    throw new InvoiceException(`No day for worked period ${k + 1}`);
   const base = dayName === 'Sunday' ? 50 : 40;
   return mark === HOLIDAY ? base * 2 : base;
 }

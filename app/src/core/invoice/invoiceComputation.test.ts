@@ -28,7 +28,10 @@ afterEach(() => {
 });
 
 /** Runs the computation through its three-second pause. */
-async function run(sources: ReturnType<typeof memorySources>, itemMap: ItemMap = new Map()): Promise<InvoiceContent> {
+async function run(
+  sources: ReturnType<typeof memorySources>,
+  itemMap: ItemMap = new Map(),
+): Promise<InvoiceContent> {
   const result = computeInvoice(sources, itemMap);
   result.catch(() => undefined);
   await vi.advanceTimersByTimeAsync(3000);
@@ -67,7 +70,12 @@ describe('the weekly invoice', () => {
       invoiceNumber: '20240310',
       workerNames: ['Ada Lovelace'],
       invoiceId: 'invoice-1',
-      addressee: { clientName: 'Grace Hopper', addressLine: '12 Harbour St, Sydney', stateLine: 'NSW, 2000', businessName: 'Harbour Care' },
+      addressee: {
+        clientName: 'Grace Hopper',
+        addressLine: '12 Harbour St, Sydney',
+        stateLine: 'NSW, 2000',
+        businessName: 'Harbour Care',
+      },
     });
     expect(content.summaryRows).toEqual([
       ['Ada Lovelace'],
@@ -121,28 +129,52 @@ describe('the weekly invoice', () => {
 
   it('fixes the period by the first date alone, across a year end', async () => {
     const content = await run(
-      memorySources(workerDocs(periodsOf(['2024-12-31', '9:00 AM', '5:00 PM', '08:00:00'], ['2025-01-08', '9:00 AM', '5:00 PM', '08:00:00']))),
+      memorySources(
+        workerDocs(
+          periodsOf(
+            ['2024-12-31', '9:00 AM', '5:00 PM', '08:00:00'],
+            ['2025-01-08', '9:00 AM', '5:00 PM', '08:00:00'],
+          ),
+        ),
+      ),
     );
-    expect([content.periodStart, content.periodEnd, content.invoiceNumber]).toEqual(['2024-12-30', '2025-01-05', '20250105']);
+    expect([content.periodStart, content.periodEnd, content.invoiceNumber]).toEqual([
+      '2024-12-30',
+      '2025-01-05',
+      '20250105',
+    ]);
     expect(content.componentRows).toHaveLength(3);
   });
 
   it('ends the table at the first period without a worked time', async () => {
     const docs = workerDocs(
-      periodsOf(['2024-03-06', '9:00 AM', '5:00 PM', '08:00:00'], ['2024-03-07', '9:00 AM', '5:00 PM', '07:00:00'], ['2024-03-08', '9:00 AM', '5:00 PM', '']),
+      periodsOf(
+        ['2024-03-06', '9:00 AM', '5:00 PM', '08:00:00'],
+        ['2024-03-07', '9:00 AM', '5:00 PM', '07:00:00'],
+        ['2024-03-08', '9:00 AM', '5:00 PM', ''],
+      ),
     );
     const periods = ((docs.userDocs as JsonValue[])[0] as { docs: { Time: string[] }[] }).docs[0]!;
     periods.Time = ['08:00:00', '07:00:00'];
     const content = await run(memorySources(docs));
 
-    expect(content.componentRows.slice(1).map((row) => row[1]!.slice(0, 10))).toEqual(['2024-03-06', '2024-03-07']);
+    expect(content.componentRows.slice(1).map((row) => row[1]!.slice(0, 10))).toEqual([
+      '2024-03-06',
+      '2024-03-07',
+    ]);
     expect(content.hoursCompleted).toBe(15);
   });
 
   it('leaves a period with no start time out of the components, which ends the table there', async () => {
     const content = await run(
       memorySources(
-        workerDocs(periodsOf(['2024-03-06', '9:00 AM', '5:00 PM', '08:00:00'], ['2024-03-07', '', '5:00 PM', '08:00:00'], ['2024-03-09', '9:00 AM', '1:00 PM', '04:00:00'])),
+        workerDocs(
+          periodsOf(
+            ['2024-03-06', '9:00 AM', '5:00 PM', '08:00:00'],
+            ['2024-03-07', '', '5:00 PM', '08:00:00'],
+            ['2024-03-09', '9:00 AM', '1:00 PM', '04:00:00'],
+          ),
+        ),
       ),
     );
     // The Saturday component moved up to period 1, whose times do not parse: the table ends.
@@ -150,36 +182,93 @@ describe('the weekly invoice', () => {
   });
 
   it('reads absent document fields as "null" inside the joined texts', async () => {
-    const content = await run(memorySources(workerDocs(EXAMPLE_WEEK, { user: { lastName: null, abn: 51824753556 }, client: { clientBusinessName: null } })));
+    const content = await run(
+      memorySources(
+        workerDocs(EXAMPLE_WEEK, {
+          user: { lastName: null, abn: 51824753556 },
+          client: { clientBusinessName: null },
+        }),
+      ),
+    );
     expect(content.summaryRows.slice(0, 2)).toEqual([['Ada null'], ['ABN:', '51824753556']]);
     expect(content.addressee.businessName).toBe('null');
   });
 
   const noSunday = CATALOGUE.filter((item) => item.get('itemNumber') !== '01_014_0107_1_1');
-  it.each<[string, JsonValue | null, { lineItems?: typeof CATALOGUE }, RegExp, abstract new (...args: never[]) => Error]>([
-    ['a date without leading zeros', workerDocs(periodsOf(['2024-3-7', '9:00 AM', '5:00 PM', '08:00:00'])), {}, /Invalid date format: 2024-3-7/, FormatException],
-    ['a 24-hour start time', workerDocs(periodsOf(['2024-03-07', '09:05', '17:00', '08:00:00'])), {}, /Invalid time format: 09:05/, FormatException],
-    ['a worked time that is not h:m:s', workerDocs(periodsOf(['2024-03-07', '9:00 AM', '5:00 PM', '8 hours'])), {}, /Invalid worked time: 8/, FormatException],
-    ['a Sunday without its line item', workerDocs(EXAMPLE_WEEK), { lineItems: noSunday }, /No line item for the component "Sunday"/, InvoiceException],
+  it.each<
+    [
+      string,
+      JsonValue | null,
+      { lineItems?: typeof CATALOGUE },
+      RegExp,
+      abstract new (...args: never[]) => Error,
+    ]
+  >([
+    [
+      'a date without leading zeros',
+      workerDocs(periodsOf(['2024-3-7', '9:00 AM', '5:00 PM', '08:00:00'])),
+      {},
+      /Invalid date format: 2024-3-7/,
+      FormatException,
+    ],
+    [
+      'a 24-hour start time',
+      workerDocs(periodsOf(['2024-03-07', '09:05', '17:00', '08:00:00'])),
+      {},
+      /Invalid time format: 09:05/,
+      FormatException,
+    ],
+    [
+      'a worked time that is not h:m:s',
+      workerDocs(periodsOf(['2024-03-07', '9:00 AM', '5:00 PM', '8 hours'])),
+      {},
+      /Invalid worked time: 8/,
+      FormatException,
+    ],
+    [
+      'a Sunday without its line item',
+      workerDocs(EXAMPLE_WEEK),
+      { lineItems: noSunday },
+      /No line item for the component "Sunday"/,
+      InvoiceException,
+    ],
     ['no documents at all', null, {}, /No invoice component for worked period 1/, InvoiceException],
-    ['documents without a user', { ...workerDocs(EXAMPLE_WEEK), user: [] }, {}, /No invoice component for worked period 1/, InvoiceException],
-    ['an empty first start time', workerDocs(periodsOf(['2024-03-07', '', '5:00 PM', '08:00:00'])), {}, /No invoice component for worked period 1/, InvoiceException],
+    [
+      'documents without a user',
+      { ...workerDocs(EXAMPLE_WEEK), user: [] },
+      {},
+      /No invoice component for worked period 1/,
+      InvoiceException,
+    ],
+    [
+      'an empty first start time',
+      workerDocs(periodsOf(['2024-03-07', '', '5:00 PM', '08:00:00'])),
+      {},
+      /No invoice component for worked period 1/,
+      InvoiceException,
+    ],
   ])('fails the run on %s', async (_case, docs, options, message, type) => {
     const failure = run(memorySources(docs, options));
     await expect(failure).rejects.toThrow(message);
     await expect(failure).rejects.toBeInstanceOf(type);
   });
 
-  it('fails with the backend\'s message when it has nothing to invoice', async () => {
+  it("fails with the backend's message when it has nothing to invoice", async () => {
     const failure = run(memorySources({ message: 'No worked shifts waiting to be invoiced' }));
-    await expect(failure).rejects.toEqual(new ApiException('No worked shifts waiting to be invoiced'));
-    expect(String(await failure.catch((error: unknown) => error))).toBe('Exception: No worked shifts waiting to be invoiced');
+    await expect(failure).rejects.toEqual(
+      new ApiException('No worked shifts waiting to be invoiced'),
+    );
+    expect(String(await failure.catch((error: unknown) => error))).toBe(
+      'Exception: No worked shifts waiting to be invoiced',
+    );
   });
 
   it('needs the Sunday item only for runs with a Sunday period', async () => {
     const weekdays = periodsOf(['2024-03-06', '9:00 AM', '5:00 PM', '08:00:00']);
     const items = CATALOGUE.filter((item) => item.get('itemNumber') !== '01_014_0107_1_1');
-    await expect(run(memorySources(workerDocs(weekdays), { lineItems: items }))).resolves.toMatchObject({ total: 320 });
+    await expect(
+      run(memorySources(workerDocs(weekdays), { lineItems: items })),
+    ).resolves.toMatchObject({ total: 320 });
   });
 
   it('keeps the item map of earlier runs when the line items are gone', async () => {
@@ -206,9 +295,12 @@ describe('the parts of the computation', () => {
     expect(getTimePeriod(time)).toBe(period);
   });
 
-  it.each(['09:05', '9:5 AM', '13:00 PM', '0:30 AM', '9:00am', '9:00  AM'])('the start time "%s" does not parse', (time) => {
-    expect(() => getTimePeriod(time)).toThrow(FormatException);
-  });
+  it.each(['09:05', '9:5 AM', '13:00 PM', '0:30 AM', '9:00am', '9:00  AM'])(
+    'the start time "%s" does not parse',
+    (time) => {
+      expect(() => getTimePeriod(time)).toThrow(FormatException);
+    },
+  );
 
   it.each([
     ['Wednesday', 'No', 40],
@@ -228,7 +320,12 @@ describe('the parts of the computation', () => {
     const days = ['Saturday', 'Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday'];
     const periods = ['Night', 'Morning', 'Evening', 'Morning', 'Daytime', 'Night', 'Unknown'];
     let components: string[] | undefined;
-    void computeInvoiceComp(days, periods, days.map(() => 'No'), itemMap).then((result) => (components = result));
+    void computeInvoiceComp(
+      days,
+      periods,
+      days.map(() => 'No'),
+      itemMap,
+    ).then((result) => (components = result));
 
     await vi.advanceTimersByTimeAsync(2999);
     expect(components).toBeUndefined();
@@ -246,7 +343,12 @@ describe('the parts of the computation', () => {
   it('fails a period without a holiday mark', async () => {
     const itemMap: ItemMap = new Map();
     fillItemMap(itemMap, CATALOGUE);
-    const components = computeInvoiceComp(['Monday', 'Tuesday'], ['Morning', 'Morning'], ['No'], itemMap);
+    const components = computeInvoiceComp(
+      ['Monday', 'Tuesday'],
+      ['Morning', 'Morning'],
+      ['No'],
+      itemMap,
+    );
     components.catch(() => undefined);
     await vi.advanceTimersByTimeAsync(3000);
     await expect(components).rejects.toThrow('No holiday mark for worked period 2');
@@ -278,9 +380,12 @@ describe('the parts of the computation', () => {
     expect(hoursFromTimeString(time)).toBe(hours);
   });
 
-  it.each(['8:00', '08:00:00:00', '08:-1:00', 'a:b:c', ''])('worked time "%s" does not parse', (time) => {
-    expect(() => hoursFromTimeString(time)).toThrow(FormatException);
-  });
+  it.each(['8:00', '08:00:00:00', '08:-1:00', 'a:b:c', ''])(
+    'worked time "%s" does not parse',
+    (time) => {
+      expect(() => hoursFromTimeString(time)).toThrow(FormatException);
+    },
+  );
 
   it.each([
     ['9:00 AM', '5:30 PM', 8.5],
@@ -300,9 +405,12 @@ describe('the parts of the computation', () => {
     expect([formatDate(week.monday), formatDate(week.sunday)]).toEqual([monday, sunday]);
   });
 
-  it.each(['2024-3-7', '2024-02-30', '2024-13-01', '07-03-2024', '2024-03-07 25:00'])('the date "%s" does not parse', (date) => {
-    expect(() => parseIsoDate(date)).toThrow(FormatException);
-  });
+  it.each(['2024-3-7', '2024-02-30', '2024-13-01', '07-03-2024', '2024-03-07 25:00'])(
+    'the date "%s" does not parse',
+    (date) => {
+      expect(() => parseIsoDate(date)).toThrow(FormatException);
+    },
+  );
 
   it('reads the worked times as one text and stops reading at the first unreadable value', () => {
     const lists = emptyRunLists();

@@ -36,7 +36,13 @@ export interface InvoiceContent {
   invoiceId?: string;
 }
 
-export const COMPONENT_HEADER = ['Invoice Components', 'Time Worked', 'Hours/Units', 'Rate', 'Total Amount'];
+export const COMPONENT_HEADER = [
+  'Invoice Components',
+  'Time Worked',
+  'Hours/Units',
+  'Rate',
+  'Total Amount',
+];
 
 interface PricedRow {
   cells: string[];
@@ -77,7 +83,11 @@ function periodRow(lists: InvoiceRunLists, k: number): PricedRow {
  * The priced rows: period 0 always (it fails when incomplete), then every later period in order
  * until the first one that lacks a piece, which ends the table without a message.
  */
-export function buildComponentRows(lists: InvoiceRunLists): { rows: string[][]; total: number; hoursCompleted: number } {
+export function buildComponentRows(lists: InvoiceRunLists): {
+  rows: string[][];
+  total: number;
+  hoursCompleted: number;
+} {
   const priced = [periodRow(lists, 0)];
   for (let k = 1; k < lists.invoiceComponents.length; k += 1) {
     try {

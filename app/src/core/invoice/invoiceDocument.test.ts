@@ -2,7 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { TextItem } from 'pdfjs-dist/types/src/display/api';
-import { EXAMPLE_WEEK, memorySources, workerDocs, type PeriodFixture } from '../../../test/support/invoiceFixtures';
+import {
+  EXAMPLE_WEEK,
+  memorySources,
+  workerDocs,
+  type PeriodFixture,
+} from '../../../test/support/invoiceFixtures';
 import { buildInvoicePdf } from './invoiceDocument';
 import type { InvoiceContent } from './invoiceContent';
 import { InvoiceException } from './invoiceErrors';
@@ -17,7 +22,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function contentOf(periods: PeriodFixture[], overrides?: Parameters<typeof workerDocs>[1]): Promise<InvoiceContent> {
+async function contentOf(
+  periods: PeriodFixture[],
+  overrides?: Parameters<typeof workerDocs>[1],
+): Promise<InvoiceContent> {
   const content = computeInvoice(memorySources(workerDocs(periods, overrides)), new Map());
   await vi.advanceTimersByTimeAsync(3000);
   return content;
@@ -45,7 +53,13 @@ async function readPdf(bytes: Uint8Array): Promise<ReadPage[]> {
     }
     const lines = [...byLine.entries()]
       .sort(([a], [b]) => b - a)
-      .map(([, items]) => items.sort((a, b) => a.transform[4]! - b.transform[4]!).map((item) => item.str).join('').trim());
+      .map(([, items]) =>
+        items
+          .sort((a, b) => a.transform[4]! - b.transform[4]!)
+          .map((item) => item.str)
+          .join('')
+          .trim(),
+      );
     pages.push({ width, height, lines });
   }
   await document.destroy();
@@ -79,7 +93,9 @@ describe('the invoice document', () => {
     ]);
     expect(text[11]).toBe('Invoice Components Time Worked Hours/Units Rate Total Amount');
     const rows = text.slice(12, -6).join('\n');
-    expect(rows).toMatch(/^01_011_0107_1_1 ?2024-03-06 - 9:00 AM ?8\.0 \$40\.00 \$320\.00\nAssistance With Self-Care/);
+    expect(rows).toMatch(
+      /^01_011_0107_1_1 ?2024-03-06 - 9:00 AM ?8\.0 \$40\.00 \$320\.00\nAssistance With Self-Care/,
+    );
     expect(rows).toMatch(/\n01_014_0107_1_1 ?2024-03-10 - 6:00 PM ?4\.00 \$50\.00 \$200\.00\n/);
     expect(text.slice(-6)).toEqual([
       'TOTAL: $520.00',
@@ -92,7 +108,11 @@ describe('the invoice document', () => {
   });
 
   it('prints an absent business name as null in parentheses', async () => {
-    const [page] = await readPdf(await buildInvoicePdf(await contentOf(EXAMPLE_WEEK, { client: { clientBusinessName: null } })));
+    const [page] = await readPdf(
+      await buildInvoicePdf(
+        await contentOf(EXAMPLE_WEEK, { client: { clientBusinessName: null } }),
+      ),
+    );
     expect(page!.lines).toContain('(null)');
   });
 
@@ -106,8 +126,16 @@ describe('the invoice document', () => {
   });
 
   it.each<[string, () => Promise<InvoiceContent>, RegExp]>([
-    ['more than 20 pages', () => contentOf(Array.from({ length: 400 }, () => EXAMPLE_WEEK[0]!)), /The invoice needs \d+ pages; at most 20 are allowed/],
-    ['an address block taller than a page', () => contentOf(EXAMPLE_WEEK, { client: { clientBusinessName: 'Care\n'.repeat(80) } }), /taller than one page/],
+    [
+      'more than 20 pages',
+      () => contentOf(Array.from({ length: 400 }, () => EXAMPLE_WEEK[0]!)),
+      /The invoice needs \d+ pages; at most 20 are allowed/,
+    ],
+    [
+      'an address block taller than a page',
+      () => contentOf(EXAMPLE_WEEK, { client: { clientBusinessName: 'Care\n'.repeat(80) } }),
+      /taller than one page/,
+    ],
   ])('fails to build with %s', async (_case, content, message) => {
     const build = buildInvoicePdf(await content());
     await expect(build).rejects.toBeInstanceOf(InvoiceException);

@@ -92,7 +92,10 @@ function textRows(
 function framedTable(rows: readonly string[][], marginTop = 0): Content {
   return {
     margin: [0, marginTop, 0, 0],
-    table: { widths: ['auto', '*'], body: textRows(rows, 2, 'heading', ['left', 'right'], 'middle') },
+    table: {
+      widths: ['auto', '*'],
+      body: textRows(rows, 2, 'heading', ['left', 'right'], 'middle'),
+    },
     layout: framedLayout,
   };
 }
@@ -101,7 +104,9 @@ function framedTable(rows: readonly string[][], marginTop = 0): Content {
 export function invoiceDocumentDefinition(content: InvoiceContent): TDocumentDefinitions {
   const { addressee } = content;
   const componentWidths = COMPONENT_SHARES.map(
-    (share) => (share / COMPONENT_SHARES.reduce((sum, next) => sum + next, 0)) * CONTENT_WIDTH - 2 * CELL_PADDING,
+    (share) =>
+      (share / COMPONENT_SHARES.reduce((sum, next) => sum + next, 0)) * CONTENT_WIDTH -
+      2 * CELL_PADDING,
   );
   return {
     pageSize: 'A4',
@@ -113,7 +118,9 @@ export function invoiceDocumentDefinition(content: InvoiceContent): TDocumentDef
     // The footer is asked for once per laid-out page with the page count, before anything is drawn.
     footer: (_page, pageCount) => {
       if (pageCount > MAX_PAGES) {
-        throw new InvoiceException(`The invoice needs ${pageCount} pages; at most ${MAX_PAGES} are allowed`);
+        throw new InvoiceException(
+          `The invoice needs ${pageCount} pages; at most ${MAX_PAGES} are allowed`,
+        );
       }
       return null;
     },
@@ -160,7 +167,13 @@ export function invoiceDocumentDefinition(content: InvoiceContent): TDocumentDef
           dontBreakRows: true,
           widths: componentWidths,
           heights: (row) => (row === 0 ? HEADER_MIN_HEIGHT - 2 * CELL_PADDING : 'auto'),
-          body: textRows(content.componentRows, COMPONENT_SHARES.length, 'strong', COMPONENT_ALIGNMENTS, 'top'),
+          body: textRows(
+            content.componentRows,
+            COMPONENT_SHARES.length,
+            'strong',
+            COMPONENT_ALIGNMENTS,
+            'top',
+          ),
         },
         layout: componentsLayout,
       },
@@ -172,7 +185,9 @@ export function invoiceDocumentDefinition(content: InvoiceContent): TDocumentDef
               { width: '*', text: '' },
               {
                 width: 'auto',
-                table: { body: [[{ text: `TOTAL: $${twoDecimals(content.total)}`, style: 'strong' }]] },
+                table: {
+                  body: [[{ text: `TOTAL: $${twoDecimals(content.total)}`, style: 'strong' }]],
+                },
                 layout: underlineLayout,
               },
             ],
@@ -189,7 +204,10 @@ let writer: Promise<PdfMake> | undefined;
 
 /** The writer with its default Roboto fonts, loaded with the first invoice, not with the app. */
 function loadWriter(): Promise<PdfMake> {
-  return (writer ??= Promise.all([import('pdfmake/build/pdfmake'), import('pdfmake/build/vfs_fonts')]).then(
+  return (writer ??= Promise.all([
+    import('pdfmake/build/pdfmake'),
+    import('pdfmake/build/vfs_fonts'),
+  ]).then(
     ([{ default: pdfMake }, { default: robotoFonts }]) => {
       pdfMake.addVirtualFileSystem(robotoFonts);
       return pdfMake;

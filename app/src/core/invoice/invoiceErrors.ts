@@ -1,6 +1,9 @@
 /** A text of the worker's documents that does not read as the form it should have. */
 export class FormatException extends Error {
-  constructor(message: string, readonly source: string) {
+  constructor(
+    message: string,
+    readonly source: string,
+  ) {
     super(`${message}: ${source}`);
     this.name = 'FormatException';
   }

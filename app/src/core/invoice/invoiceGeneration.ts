@@ -11,7 +11,11 @@ export interface GeneratedInvoice {
 }
 
 /** One generation run: the content, its PDF, the saved file and its remembered path. */
-export async function generateInvoice(sources: InvoiceSources, itemMap: ItemMap, ports: SavingPorts): Promise<GeneratedInvoice> {
+export async function generateInvoice(
+  sources: InvoiceSources,
+  itemMap: ItemMap,
+  ports: SavingPorts,
+): Promise<GeneratedInvoice> {
   const content = await computeInvoice(sources, itemMap);
   const pdf = await buildInvoicePdf(content);
   const path = await saveInvoicePdf(ports, pdf);

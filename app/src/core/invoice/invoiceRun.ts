@@ -41,7 +41,10 @@ export function readBankDetails(): BankDetails {
  * documents fill fresh run lists, every period is classed by weekday, start time and holiday,
  * and after the three-second pause the components are priced into the invoice content.
  */
-export async function computeInvoice(sources: InvoiceSources, itemMap: ItemMap): Promise<InvoiceContent> {
+export async function computeInvoice(
+  sources: InvoiceSources,
+  itemMap: ItemMap,
+): Promise<InvoiceContent> {
   const lists = emptyRunLists();
   await sources.lineItems.getLineItems();
   const docs = await sources.backend.getUserDocs();
@@ -56,6 +59,11 @@ export async function computeInvoice(sources: InvoiceSources, itemMap: ItemMap):
   lists.dayNames = findDayOfWeek(lists.dateList);
   lists.timePeriods = getTimePeriods(lists.startTimeList);
   lists.holidayMarks = await sources.backend.checkHolidays(lists.dateList);
-  lists.invoiceComponents = await computeInvoiceComp(lists.dayNames, lists.timePeriods, lists.holidayMarks, itemMap);
+  lists.invoiceComponents = await computeInvoiceComp(
+    lists.dayNames,
+    lists.timePeriods,
+    lists.holidayMarks,
+    itemMap,
+  );
   return composeInvoiceContent(lists, sources.bank);
 }

@@ -1,4 +1,10 @@
-import type { FileStore, MediaStore, Permissions, SecureStore, ShareSheet } from '../../platform/ports';
+import type {
+  FileStore,
+  MediaStore,
+  Permissions,
+  SecureStore,
+  ShareSheet,
+} from '../../platform/ports';
 import { StoragePermissionHandler } from '../classes/StoragePermissionHandler';
 import { InvoiceException } from './invoiceErrors';
 
@@ -24,10 +30,14 @@ export async function saveInvoicePdf(ports: SavingPorts, pdf: Uint8Array): Promi
   const handler = new StoragePermissionHandler(ports.mediaStore, ports.permissions);
   console.log('All-files storage granted:', await handler.checkAndRequestStoragePermission());
   console.log('All-files storage status:', await ports.permissions.status('manageExternalStorage'));
-  console.log('All-files storage request:', await ports.permissions.request('manageExternalStorage'));
+  console.log(
+    'All-files storage request:',
+    await ports.permissions.request('manageExternalStorage'),
+  );
 
   const directory = await ports.files.externalStorageDirectory();
-  if (directory === undefined) throw new InvoiceException('No external storage directory on this device');
+  if (directory === undefined)
+    throw new InvoiceException('No external storage directory on this device');
   if (!(await ports.files.exists(directory))) await ports.files.createDirectory(directory);
   const path = `${directory}/${INVOICE_FILE_NAME}`;
   await ports.files.writeFile(path, pdf);
@@ -68,7 +78,10 @@ export async function downloadFile(ports: DownloadPorts): Promise<void> {
   try {
     const bytes = await ports.files.readFile(path);
     await ports.files.writeFile(`${folder}/${fileName}`, bytes);
-    await ports.shareSheet.shareFiles([{ name: fileName, mimeType: 'application/pdf', bytes }], fileName);
+    await ports.shareSheet.shareFiles(
+      [{ name: fileName, mimeType: 'application/pdf', bytes }],
+      fileName,
+    );
   } catch (error) {
     console.error('Invoice not downloaded', error);
   }

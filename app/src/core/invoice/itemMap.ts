@@ -32,6 +32,9 @@ export function fillItemMap(itemMap: ItemMap, lineItems: readonly LineItem[]): v
     const itemNumber = item.get('itemNumber');
     const billed = BILLED_ITEMS.find((row) => row.itemNumber === itemNumber);
     if (!billed) continue;
-    itemMap.set(billed.key, `${valueText(itemNumber)}${billed.separator}${valueText(item.get('itemDescription'))}`);
+    itemMap.set(
+      billed.key,
+      `${valueText(itemNumber)}${billed.separator}${valueText(item.get('itemDescription'))}`,
+    );
   }
 }

@@ -79,12 +79,18 @@ export function appendWorkerDocs(lists: InvoiceRunLists, docs: JsonMap): void {
     lists.workerNames.push(`${valueText(user.firstName)} ${valueText(user.lastName)}`);
     lists.abns.push(valueText(user.abn));
     const client = firstOf(docs, 'clientDetail');
-    lists.clientNames.push(`${valueText(client.clientFirstName)} ${valueText(client.clientLastName)}`);
-    lists.clientAddressLines.push(`${valueText(client.clientAddress)}, ${valueText(client.clientCity)}`);
+    lists.clientNames.push(
+      `${valueText(client.clientFirstName)} ${valueText(client.clientLastName)}`,
+    );
+    lists.clientAddressLines.push(
+      `${valueText(client.clientAddress)}, ${valueText(client.clientCity)}`,
+    );
     lists.clientStateLines.push(`${valueText(client.clientState)}, ${valueText(client.clientZip)}`);
     const periods = optionalFirst(optionalFirst(docs.userDocs, 'userDocs')?.docs, 'docs');
     const time = periods?.Time;
-    lists.workedTime.push(time === undefined || time === null ? '' : valueText(time).replace(/[[\]]/g, ''));
+    lists.workedTime.push(
+      time === undefined || time === null ? '' : valueText(time).replace(/[[\]]/g, ''),
+    );
     lists.businessNames.push(valueText(client.clientBusinessName));
     lists.dateList.push(...textsOf(periods?.dateList));
     lists.startTimeList.push(...textsOf(periods?.startTimeList));

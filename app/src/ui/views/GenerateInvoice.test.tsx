@@ -3,7 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setEnv } from '../../config/env';
 import { clock } from '../../core/clock';
 import { SendEmailModel } from '../../core/sendEmailModel';
-import { CATALOGUE, EXAMPLE_BANK, EXAMPLE_WEEK, workerDocs } from '../../../test/support/invoiceFixtures';
+import {
+  CATALOGUE,
+  EXAMPLE_BANK,
+  EXAMPLE_WEEK,
+  workerDocs,
+} from '../../../test/support/invoiceFixtures';
 import { renderScreen, type RenderedScreen } from '../../../test/support/renderScreen';
 import { routedBackend } from '../../../test/support/routedServer';
 import { hangUp, json } from '../../../test/support/scriptedServer';
@@ -24,7 +29,13 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   vi.spyOn(clock, 'setTimeout');
-  backend.server.on('GET /getLineItems/', json(200, CATALOGUE.map((item) => Object.fromEntries(item))));
+  backend.server.on(
+    'GET /getLineItems/',
+    json(
+      200,
+      CATALOGUE.map((item) => Object.fromEntries(item)),
+    ),
+  );
   backend.server.on('GET /user-docs', json(200, workerDocs(EXAMPLE_WEEK)));
   backend.server.on('POST /check-holidays', json(200, ['No', 'No']));
 });
@@ -38,7 +49,8 @@ async function until(done: () => boolean): Promise<void> {
   }
 }
 
-const componentWaits = () => vi.mocked(clock.setTimeout).mock.calls.filter(([, ms]) => ms === 3000).length;
+const componentWaits = () =>
+  vi.mocked(clock.setTimeout).mock.calls.filter(([, ms]) => ms === 3000).length;
 
 /** The dashboard with the invoice screen pushed on it, as the dashboard opens it. */
 async function openInvoice(): Promise<RenderedScreen> {
@@ -51,7 +63,9 @@ async function openInvoice(): Promise<RenderedScreen> {
 async function untilDocument(waitsBefore = 0): Promise<HTMLElement> {
   await until(() => componentWaits() > waitsBefore);
   await act(() => vi.advanceTimersByTimeAsync(3000));
-  await until(() => screen.queryByRole('document') !== null || screen.queryByText(/^Error: /) !== null);
+  await until(
+    () => screen.queryByRole('document') !== null || screen.queryByText(/^Error: /) !== null,
+  );
   return screen.getByRole('document');
 }
 
@@ -72,30 +86,46 @@ describe('GenerateInvoice', () => {
     expect(screen.getByRole('document')).toHaveAttribute('data-size', String(saved?.length));
     expect(screen.getByRole('button', { name: 'Download PDF' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Send Email' })).toBeEnabled();
-    expect(JSON.parse(backend.server.received('POST /check-holidays')[0]!.body)).toEqual({ dateList: '2024-03-06,2024-03-10' });
-    expect(ports.permissions.requests).toContainEqual(['manageExternalStorage', 'manageExternalStorage']);
+    expect(JSON.parse(backend.server.received('POST /check-holidays')[0]!.body)).toEqual({
+      dateList: '2024-03-06,2024-03-10',
+    });
+    expect(ports.permissions.requests).toContainEqual([
+      'manageExternalStorage',
+      'manageExternalStorage',
+    ]);
   });
 
   it.each([
-    ['the holiday check cannot reach the backend', () => backend.server.on('POST /check-holidays', hangUp), 'Error: Exception: Failed to get holidays: network error'],
+    [
+      'the holiday check cannot reach the backend',
+      () => backend.server.on('POST /check-holidays', hangUp),
+      'Error: Exception: Failed to get holidays: network error',
+    ],
     [
       'nothing waits to be invoiced',
-      () => backend.server.on('GET /user-docs', json(400, { message: 'No worked shifts waiting to be invoiced' })),
+      () =>
+        backend.server.on(
+          'GET /user-docs',
+          json(400, { message: 'No worked shifts waiting to be invoiced' }),
+        ),
       'Error: Exception: No worked shifts waiting to be invoiced',
     ],
-  ])('shows the failure when %s, and "Try Again" runs afresh', async (_case, breakBackend, message) => {
-    breakBackend();
-    await openInvoice();
-    await until(() => screen.queryByText(message) !== null);
-    expect(screen.queryByRole('document')).toBeNull();
+  ])(
+    'shows the failure when %s, and "Try Again" runs afresh',
+    async (_case, breakBackend, message) => {
+      breakBackend();
+      await openInvoice();
+      await until(() => screen.queryByText(message) !== null);
+      expect(screen.queryByRole('document')).toBeNull();
 
-    backend.server.on('GET /user-docs', json(200, workerDocs(EXAMPLE_WEEK)));
-    backend.server.on('POST /check-holidays', json(200, ['No', 'No']));
-    const waitsBefore = componentWaits();
-    fireEvent.click(screen.getByRole('button', { name: 'Try Again' }));
-    expect(screen.getByRole('progressbar', { name: 'Generating invoice' })).toBeInTheDocument();
-    await untilDocument(waitsBefore);
-  });
+      backend.server.on('GET /user-docs', json(200, workerDocs(EXAMPLE_WEEK)));
+      backend.server.on('POST /check-holidays', json(200, ['No', 'No']));
+      const waitsBefore = componentWaits();
+      fireEvent.click(screen.getByRole('button', { name: 'Try Again' }));
+      expect(screen.getByRole('progressbar', { name: 'Generating invoice' })).toBeInTheDocument();
+      await untilDocument(waitsBefore);
+    },
+  );
 
   it('fails the run when the device has no external storage directory', async () => {
     const rendered = await renderScreen(<p>Dashboard</p>);
@@ -104,7 +134,9 @@ describe('GenerateInvoice', () => {
     await until(() => componentWaits() > 0);
     await act(() => vi.advanceTimersByTimeAsync(3000));
     await until(() => screen.queryByText(/^Error: /) !== null);
-    expect(screen.getByText('Error: Exception: No external storage directory on this device')).toBeInTheDocument();
+    expect(
+      screen.getByText('Error: Exception: No external storage directory on this device'),
+    ).toBeInTheDocument();
     expect(rendered.ports.secureStore.values.has('pdfPath')).toBe(false);
   });
 
@@ -121,7 +153,10 @@ describe('GenerateInvoice', () => {
 
       expect(screen.getByRole('status')).toHaveTextContent('Success');
       expect(registry.lookup(SendEmailModel).isSending).toBe(false);
-      expect(JSON.parse(backend.server.received('POST /mail/invoice')[0]!.body)).toMatchObject({ invoiceId: 'invoice-1', invoiceNumber: '20240310' });
+      expect(JSON.parse(backend.server.received('POST /mail/invoice')[0]!.body)).toMatchObject({
+        invoiceId: 'invoice-1',
+        invoiceNumber: '20240310',
+      });
       await act(() => vi.advanceTimersByTimeAsync(2999));
       expect(navigator.routes.map((route) => route.kind)).toEqual(['page', 'page', 'toast']);
       await act(() => vi.advanceTimersByTimeAsync(1));
@@ -132,7 +167,10 @@ describe('GenerateInvoice', () => {
     it('shows "Email not send" when the mail could not be sent, and the button works again', async () => {
       const { navigator, registry } = await openInvoice();
       await untilDocument();
-      backend.server.on('POST /mail/invoice', json(502, { result: 'Error', message: 'Mail not sent: 535' }));
+      backend.server.on(
+        'POST /mail/invoice',
+        json(502, { result: 'Error', message: 'Mail not sent: 535' }),
+      );
 
       fireEvent.click(screen.getByRole('button', { name: 'Send Email' }));
       await until(() => screen.queryByText('Email not send') !== null);
@@ -162,8 +200,16 @@ describe('GenerateInvoice', () => {
 
   describe('Download PDF', () => {
     it.each([
-      ['without a device download folder, into the external storage directory itself', false, '/external/example.pdf'],
-      ['into the device download folder where there is one', true, '/data/user/0/Download/example.pdf'],
+      [
+        'without a device download folder, into the external storage directory itself',
+        false,
+        '/external/example.pdf',
+      ],
+      [
+        'into the device download folder where there is one',
+        true,
+        '/data/user/0/Download/example.pdf',
+      ],
     ])('shares a copy %s', async (_case, hasDownloadFolder, copyPath) => {
       const { ports } = await openInvoice();
       if (hasDownloadFolder) await ports.files.createDirectory('/data/user/0/Download');
@@ -174,7 +220,12 @@ describe('GenerateInvoice', () => {
       await until(() => ports.shareSheet.shared.length > 0);
 
       expect(ports.files.files.get(copyPath)).toEqual(saved);
-      expect(ports.shareSheet.shared).toEqual([{ files: [{ name: 'example.pdf', mimeType: 'application/pdf', bytes: saved }], subject: 'example.pdf' }]);
+      expect(ports.shareSheet.shared).toEqual([
+        {
+          files: [{ name: 'example.pdf', mimeType: 'application/pdf', bytes: saved }],
+          subject: 'example.pdf',
+        },
+      ]);
     });
 
     it('does nothing while storage is refused', async () => {

@@ -75,12 +75,23 @@ export function GenerateInvoice() {
   const onSendEmail = async (path: string, content: InvoiceContent) => {
     sendEmail.isSending = true;
     try {
-      const result = await sendEmailWithAttachment(path, content.workerNames, content.periodEnd, content.invoiceNumber, {
-        invoiceId: content.invoiceId ?? '',
-        files: ports.files,
-      });
+      const result = await sendEmailWithAttachment(
+        path,
+        content.workerNames,
+        content.periodEnd,
+        content.invoiceNumber,
+        {
+          invoiceId: content.invoiceId ?? '',
+          files: ports.files,
+        },
+      );
       if (result === 'Success') {
-        const toast = new FlushBarWidget().flushBar(AppColors.success, navigator, 'Email send successfully', 'Success');
+        const toast = new FlushBarWidget().flushBar(
+          AppColors.success,
+          navigator,
+          'Email send successfully',
+          'Success',
+        );
         clock.setTimeout(() => closeAfterSent(toast), CLOSE_AFTER_SENT_MS);
       } else {
         new FlushBarWidget().flushBar(AppColors.failure, navigator, 'Email not send', 'Error');
@@ -112,8 +123,20 @@ export function GenerateInvoice() {
 
   if (run.phase === 'failed') {
     return (
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
-        <Typography sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>{`Error: ${String(run.error)}`}</Typography>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          p: 3,
+        }}
+      >
+        <Typography
+          sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}
+        >{`Error: ${String(run.error)}`}</Typography>
         <ButtonWidget label="Try Again" onTap={startRun} />
       </Box>
     );
@@ -121,30 +144,46 @@ export function GenerateInvoice() {
 
   const { path, content } = run.invoice;
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 2, p: 2 }}>
-      <Box sx={{ height: 'calc(100dvh * 2 / 3)', minHeight: 0 }}>
-        <PdfViewPage path={path} />
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflow: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        p: 2,
+      }}
+    >
+      {/* Centred while it fits, scrolled from its top when it does not. */}
+      <Box sx={{ my: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box sx={{ height: 'calc(100dvh * 2 / 3)', flexShrink: 0 }}>
+          <PdfViewPage path={path} />
+        </Box>
+        <ButtonWidget label="Download PDF" onTap={onDownload} />
+        <Button
+          variant="contained"
+          disableElevation
+          disabled={sendEmail.isSending}
+          onClick={() => void onSendEmail(path, content)}
+          sx={{
+            minHeight: 50,
+            borderRadius: 3,
+            textTransform: 'none',
+            fontSize: 17,
+            fontWeight: 700,
+            backgroundColor: AppColors.primary,
+            color: AppColors.white,
+            '&:hover': { backgroundColor: AppColors.primary },
+            '&.Mui-disabled': { backgroundColor: AppColors.primary, color: AppColors.white },
+          }}
+        >
+          {sendEmail.isSending ? (
+            <CircularProgress size={24} sx={{ color: AppColors.white }} aria-label="Sending" />
+          ) : (
+            'Send Email'
+          )}
+        </Button>
       </Box>
-      <ButtonWidget label="Download PDF" onTap={onDownload} />
-      <Button
-        variant="contained"
-        disableElevation
-        disabled={sendEmail.isSending}
-        onClick={() => void onSendEmail(path, content)}
-        sx={{
-          minHeight: 50,
-          borderRadius: 3,
-          textTransform: 'none',
-          fontSize: 17,
-          fontWeight: 700,
-          backgroundColor: AppColors.primary,
-          color: AppColors.white,
-          '&:hover': { backgroundColor: AppColors.primary },
-          '&.Mui-disabled': { backgroundColor: AppColors.primary, color: AppColors.white },
-        }}
-      >
-        {sendEmail.isSending ? <CircularProgress size={24} sx={{ color: AppColors.white }} aria-label="Sending" /> : 'Send Email'}
-      </Button>
     </Box>
   );
 }

@@ -27,7 +27,9 @@ export function PdfViewPage({ path }: { path: string }) {
 
   const shown = loaded?.path === path ? loaded : undefined;
   return (
-    <Box sx={{ height: '100%', width: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+    <Box
+      sx={{ height: '100%', width: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}
+    >
       {shown === undefined ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress />
