@@ -1,0 +1,283 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { createAccountWithCloud } from '../../server/src/domain/accounts';
+import { addBusiness } from '../../server/src/domain/businesses';
+import { addClient } from '../../server/src/domain/clients';
+import { startTestSmtp } from '../../server/test/support/smtp';
+import { makeTestTls } from '../../server/test/support/tls';
+import { repoRoot } from '../src/paths';
+import { test, type Journey } from '../src/harness';
+
+const SPLASH_MS = 4000;
+const WAIT_MS = 3000;
+
+const admin = { email: 'ada.admin@tendwell.test', password: 'admin-Secret-1' };
+const worker = {
+  email: 'wendy.walker@tendwell.test',
+  firstName: 'Wendy',
+  lastName: 'Walker',
+  abn: '51 824 753 556',
+};
+const client = {
+  clientFirstName: 'Grace',
+  clientLastName: 'Hopper',
+  clientEmail: 'grace.hopper@clients.test',
+  clientPhone: '0400 111 222',
+  clientAddress: '12 Harbour St',
+  clientCity: 'Sydney',
+  clientState: 'NSW',
+  clientZip: '2000',
+  businessName: 'Harbour Care',
+};
+
+/** A worked shift: its day, its start and end on the clock, the worked time reported. */
+type Shift = [date: string, start: [number, number], end: [number, number], worked: string];
+
+const firstWeek: Shift[] = [
+  ['2024-03-06', [9, 0], [17, 0], '08:00:00'],
+  ['2024-03-10', [18, 0], [22, 0], '04:00:00'],
+];
+const secondWeek: Shift[] = [['2024-03-13', [9, 0], [13, 0], '04:00:00']];
+
+/** The administrator, made with the service's own command against the journey's data folder. */
+function createAdministrator(journey: Journey): Promise<void> {
+  const args = [
+    'run',
+    'admin',
+    '--',
+    'create',
+    '--email',
+    admin.email,
+    '--password',
+    admin.password,
+  ];
+  // The journey's own SQLite file, whatever database the developer's shell names.
+  const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: journey.server.dataDir };
+  delete env.DATABASE_URL;
+  return new Promise((resolve, reject) => {
+    const child = spawn('npm', args, { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`admin create exited ${code}:\n${output}`)),
+    );
+  });
+}
+
+/** The worker, the client with its business, and the worker's shifts, in the service's storage. */
+async function seedWork(journey: Journey, shifts: Shift[]): Promise<void> {
+  const { db } = journey;
+  const now = Date.now();
+  await createAccountWithCloud(db, { ...worker, role: 'normal' }, 'worker-Secret-1', now);
+  await addBusiness(
+    db,
+    {
+      businessName: client.businessName,
+      businessEmail: 'office@harbour.test',
+      businessPhone: '02 9000 0000',
+      businessAddress: '1 Quay',
+      businessCity: 'Sydney',
+      businessState: 'NSW',
+      businessZip: '2000',
+    },
+    now,
+  );
+  await addClient(db, client, now);
+  const at = (date: string, [hour, minute]: [number, number]) => {
+    const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+    return new Date(y, m - 1, d, hour, minute).getTime();
+  };
+  await db
+    .insertInto('shifts')
+    .values(
+      shifts.map(([date, start, end, worked]) => ({
+        user_email: worker.email,
+        client_email: client.clientEmail,
+        started_at: at(date, start),
+        stopped_at: at(date, end),
+        worked_time: worked,
+        worked_seconds: worked.split(':').reduce((total, part) => total * 60 + Number(part), 0),
+        appointment_id: null,
+        shift_date: date,
+        invoice_id: null,
+        invoiced_at: null,
+        created_at: now,
+      })),
+    )
+    .execute();
+}
+
+const visible = (locator: Locator) => locator.filter({ visible: true });
+const home = (page: Page) => page.getByRole('tabpanel', { name: 'Home' });
+
+async function signIn(journey: Journey): Promise<void> {
+  const { page } = journey;
+  await page.locator('img[alt="Splash screen"]').waitFor();
+  await journey.advance(SPLASH_MS);
+  await page.getByRole('heading', { name: 'Login' }).waitFor();
+  await visible(page.getByLabel('Email', { exact: true })).fill(admin.email);
+  await visible(page.getByLabel('Password', { exact: true })).fill(admin.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await home(page).getByText('Know Your Client!').waitFor();
+}
+
+/** The document's text as pdf.js lays it over the drawn page. */
+const textLayer = (page: Page) => page.locator('.react-pdf__Page__textContent');
+const documentText = async (page: Page) =>
+  ((await textLayer(page).textContent()) ?? '').replace(/\s+/g, ' ');
+
+/**
+ * Opens the invoice screen from the dashboard and lets the run through its three-second pause;
+ * the paused clock is moved on until the document is drawn or the run has failed.
+ */
+async function generateInvoice(journey: Journey): Promise<'document' | 'error'> {
+  const { page } = journey;
+  const holidays = page.waitForResponse((response) =>
+    response.url().endsWith('/api/check-holidays'),
+  );
+  const docs = page.waitForResponse((response) => response.url().endsWith('/api/user-docs'));
+  await home(page).getByRole('button', { name: 'Generate Invoice' }).click();
+  await page.getByRole('progressbar', { name: 'Generating invoice' }).waitFor();
+  if ((await docs).status() !== 200) {
+    await page.getByText(/^Error: /).waitFor();
+    return 'error';
+  }
+  await holidays;
+  for (let step = 0; step < 40; step += 1) {
+    await journey.advance(step === 0 ? WAIT_MS : 250);
+    if ((await textLayer(page).count()) > 0 && (await documentText(page)).includes('TOTAL:'))
+      return 'document';
+    if (await page.getByText(/^Error: /).isVisible()) return 'error';
+  }
+  throw new Error('The invoice was neither shown nor refused');
+}
+
+test("an administrator generates the week's invoice, sees it, mails it, and the next run shows the next invoice", async ({
+  startJourney,
+}) => {
+  const journey = await startJourney({ smtp: true });
+  const { page } = journey;
+  await createAdministrator(journey);
+  await seedWork(journey, [...firstWeek, ...secondWeek]);
+  await journey.openApp();
+  await signIn(journey);
+
+  expect(await generateInvoice(journey)).toBe('document');
+  const text = await documentText(page);
+  for (const line of [
+    'Wendy Walker',
+    'ABN:',
+    '51 824 753 556',
+    '2024-03-04',
+    '2024-03-10',
+    'INVOICE',
+    'BILL TO:',
+    'Grace Hopper',
+    '12 Harbour St, Sydney',
+    'NSW, 2000',
+    '(Harbour Care)',
+    'Invoice Number: 20240310',
+    '$320.00',
+    '$200.00',
+    'TOTAL: $520.00',
+  ]) {
+    expect(text).toContain(line);
+  }
+  const canvas = page.locator('.react-pdf__Page__canvas');
+  expect(await canvas.count()).toBe(1);
+  expect(
+    await canvas.evaluate((element: HTMLCanvasElement) => element.width > 0 && element.height > 0),
+  ).toBe(true);
+  // The run saved the file in the browser's private storage, its path in the secure store.
+  expect(await page.evaluate(() => localStorage.getItem('tendwell.secure.pdfPath'))).toBe(
+    '/external/example.pdf',
+  );
+  const savedSize = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const directory = await root.getDirectoryHandle('external');
+    return (await (await directory.getFileHandle('example.pdf')).getFile()).size;
+  });
+  expect(savedSize).toBeGreaterThan(1000);
+  await journey.capture('invoice-document');
+
+  const sent = page.waitForResponse((response) => response.url().endsWith('/api/mail/invoice'));
+  await page.getByRole('button', { name: 'Send Email' }).click();
+  expect((await sent).status()).toBe(200);
+  await page.getByRole('status').getByText('Email send successfully').waitFor();
+  const mail = await journey.smtp!.nextMessage();
+  expect(mail.subject).toBe('Invoice Number: 20240310');
+  const lines = mail.text!.trimEnd().split('\n');
+  expect([lines[0], lines.at(-1)]).toEqual(['Hello,', 'Wendy Walker']);
+  expect(mail.text).toContain('I have attached the invoice for the pay period ending 2024-03-10.');
+  expect(mail.attachments.map((file) => [file.filename, file.contentType])).toEqual([
+    ['example.pdf', 'application/pdf'],
+  ]);
+  expect(mail.attachments[0]!.content.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+
+  await journey.advance(WAIT_MS);
+  await home(page).getByText('Know Your Client!').waitFor();
+  expect(await page.getByText('Email send successfully').count()).toBe(0);
+
+  // The sent week is billed; the next run is the following week's invoice.
+  expect(await generateInvoice(journey)).toBe('document');
+  const next = await documentText(page);
+  expect(next).toContain('Invoice Number: 20240317');
+  expect(next).toContain('TOTAL: $160.00');
+  expect(journey.smtp!.messages).toHaveLength(1);
+  expect(journey.pageErrors).toEqual([]);
+});
+
+test('a mail server that refuses the login gives "Email not send", and Send Email works again', async ({
+  startJourney,
+}) => {
+  const tls = makeTestTls();
+  const mailServer = await startTestSmtp({
+    tls,
+    user: 'invoices@tendwell.test',
+    password: 'the-real-password',
+  });
+  try {
+    const journey = await startJourney({
+      env: {
+        NODE_EXTRA_CA_CERTS: tls.caCertPath,
+        SMTP_HOST: 'localhost',
+        SMTP_PORT: String(mailServer.port),
+        EMAIL_ADDRESS: 'invoices@tendwell.test',
+        ACCESS_TOKEN: 'a-wrong-password',
+        RECIPIENT_EMAIL_ADDRESS: 'accounts@tendwell.test',
+      },
+    });
+    const { page } = journey;
+    await createAdministrator(journey);
+    await seedWork(journey, firstWeek);
+    await journey.openApp();
+    await signIn(journey);
+    expect(await generateInvoice(journey)).toBe('document');
+
+    for (let attempt = 1; attempt <= 2; attempt += 1) {
+      const refused = page.waitForResponse((response) =>
+        response.url().endsWith('/api/mail/invoice'),
+      );
+      await page.getByRole('button', { name: 'Send Email' }).click();
+      expect((await refused).status()).toBe(502);
+      await page.getByRole('status').getByText('Email not send').waitFor();
+      expect(await page.getByRole('button', { name: 'Send Email' }).isEnabled()).toBe(true);
+      await journey.advance(4000);
+    }
+    expect(mailServer.messages).toEqual([]);
+    expect(await page.getByRole('button', { name: 'Download PDF' }).isVisible()).toBe(true);
+
+    // Nothing was billed, so the same week is offered again.
+    await journey.page.reload();
+    await signIn(journey);
+    expect(await generateInvoice(journey)).toBe('document');
+    expect(await documentText(page)).toContain('Invoice Number: 20240310');
+  } finally {
+    await mailServer.close();
+    fs.rmSync(tls.dir, { recursive: true, force: true });
+  }
+});
