@@ -139,6 +139,12 @@ test('a worker registers, signs in again, uploads a photo and recovers a forgott
     .getByRole('img', { name: 'Profile photo' });
   await photo.waitFor();
   expect(await photo.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
+  // The 120 × 80 picture was cropped square.
+  const size = await photo.evaluate((img: HTMLImageElement) => [
+    img.naturalWidth,
+    img.naturalHeight,
+  ]);
+  expect(size).toEqual([80, 80]);
 
   // Recovery with the code from the mail, then the new password signs in.
   await page.reload();
