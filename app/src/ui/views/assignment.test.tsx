@@ -11,6 +11,7 @@ import { AssignC2E } from './AssignC2E';
 import { TimeAndDatePicker } from './TimeAndDatePicker';
 
 const backend = scriptedBackend();
+const PICKER_TEST_MS = 30_000;
 beforeEach(() => fakeAppTime('2024-03-06T10:00:00'));
 afterEach(() => vi.useRealTimers());
 
@@ -25,7 +26,9 @@ const client = {
   clientState: 'WA',
   clientZip: '6000',
 };
-const { clientPhone: _phone, ...clientWithoutPhone } = client;
+const clientWithoutPhone = Object.fromEntries(
+  Object.entries(client).filter(([key]) => key !== 'clientPhone'),
+);
 
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 const sentTo = (path: string) => backend.server.requests.filter((request) => request.url === path);
@@ -226,6 +229,8 @@ describe('TimeAndDatePicker', () => {
         breakList: ['Yes', 'No'],
       });
     },
+    // Two pickers per card, each drawing every minute of the hour, are slow under jsdom.
+    PICKER_TEST_MS,
   );
 
   it('takes today and the time now when a picker is cancelled, and a card can be added untouched', async () => {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import Box from '@mui/material/Box';
 import { ApiMethod } from '../../backend/ApiMethod';
 import { useNavigator } from '../navigation/NavigatorView';
 import { TimeAndDatePicker } from '../views/TimeAndDatePicker';
@@ -6,6 +6,12 @@ import { ConfirmationAlertDialog, type ConfirmationResult } from './Confirmation
 import { PersonList } from './PersonList';
 import { TitledPage } from './TitledPage';
 import { usePending } from './usePending';
+
+const safeArea = {
+  pl: 'env(safe-area-inset-left)',
+  pr: 'env(safe-area-inset-right)',
+  pb: 'env(safe-area-inset-bottom)',
+};
 
 export interface DropDownMenuProps {
   userFirstName: string;
@@ -18,26 +24,28 @@ export function DropDownMenu({ userFirstName, userEmail }: DropDownMenuProps) {
   const futureClientsData = usePending(() => new ApiMethod().fetchPatientData());
   return (
     <TitledPage title="Client List">
-      <PersonList
-        pending={futureClientsData}
-        failureText={(error) => String(error)}
-        rowOf={(client) => ({
-          title: client.clientFirstName,
-          subtitle: client.clientLastName,
-          onTap: () =>
-            void navigator.root.showDialog<ConfirmationResult>(
-              <ConfirmationAlertDialog
-                title="Assign Client"
-                message={`Are you sure you want to assign ${userFirstName} to ${client.clientFirstName} ${client.clientLastName}?`}
-                onConfirm={() =>
-                  void navigator.push(
-                    <TimeAndDatePicker userEmail={userEmail} clientEmail={client.clientEmail} />,
-                  )
-                }
-              />,
-            ),
-        })}
-      />
+      <Box sx={safeArea}>
+        <PersonList
+          pending={futureClientsData}
+          failureText={(error) => String(error)}
+          rowOf={(client) => ({
+            title: client.clientFirstName,
+            subtitle: client.clientLastName,
+            onTap: () =>
+              void navigator.root.showDialog<ConfirmationResult>(
+                <ConfirmationAlertDialog
+                  title="Assign Client"
+                  message={`Are you sure you want to assign ${userFirstName} to ${client.clientFirstName} ${client.clientLastName}?`}
+                  onConfirm={() =>
+                    void navigator.push(
+                      <TimeAndDatePicker userEmail={userEmail} clientEmail={client.clientEmail} />,
+                    )
+                  }
+                />,
+              ),
+          })}
+        />
+      </Box>
     </TitledPage>
   );
 }
