@@ -204,6 +204,12 @@ test("an administrator generates the week's invoice, sees it, mails it, and the 
   expect(savedSize).toBeGreaterThan(1000);
   await journey.capture('invoice-document');
 
+  // Download PDF: with no device download folder in a browser, the saved file itself is offered.
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Download PDF' }).click();
+  expect((await download).suggestedFilename()).toBe('example.pdf');
+  expect(fs.statSync(await (await download).path()).size).toBe(savedSize);
+
   const sent = page.waitForResponse((response) => response.url().endsWith('/api/mail/invoice'));
   await page.getByRole('button', { name: 'Send Email' }).click();
   expect((await sent).status()).toBe(200);
