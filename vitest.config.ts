@@ -19,7 +19,16 @@ export default defineConfig({
   test: {
     projects: [
       'app/vite.config.ts',
-      { test: { name: 'contract', root: 'contract', include: ['test/**/*.test.ts'], environment: 'node' } },
+      {
+        test: {
+          name: 'contract',
+          root: 'contract',
+          include: ['test/**/*.test.ts'],
+          environment: 'node',
+          // Each Argon2 hash works through 64 MiB; on a loaded machine a few take seconds.
+          testTimeout: 30_000,
+        },
+      },
       serverProject('server', 'sqlite'),
       ...(process.env.TEST_DATABASE_URL ? [serverProject('server-pg', 'postgres')] : []),
     ],

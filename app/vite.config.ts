@@ -10,5 +10,7 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
     setupFiles: ['test/setup.ts'],
+    // Screens that hash a password (64 MiB Argon2) take seconds when every core is busy.
+    testTimeout: 30_000,
   },
 });
