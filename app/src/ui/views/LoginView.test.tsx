@@ -31,13 +31,19 @@ const password = 'Secret-1';
 const salt = '5a'.repeat(32);
 
 beforeEach(async () => {
+  // A phone's width: the wave is redrawn on every frame of the fake minute.
+  vi.stubGlobal('innerWidth', 390);
+  vi.stubGlobal('innerHeight', 844);
   fakeAppTime();
   cloud = new MemoryCloud(backend.server.baseUrl);
   setCloudProject(cloud);
   await cloud.auth.createUserWithEmailAndPassword(email, password);
   cloud.signInAs(null);
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 async function signIn(typedEmail = email, typedPassword = password) {
   const rendered = await renderScreen(<LoginView />);
@@ -58,6 +64,9 @@ const shellTabs = () =>
   within(screen.getByRole('navigation', { name: 'Tabs' }))
     .getAllByRole('button')
     .map((tab) => tab.textContent);
+
+// Each attempt hashes for about a second, and the 40-second waits run every frame of the wave.
+vi.setConfig({ testTimeout: 20_000 });
 
 describe('LoginView sign-in outcomes', () => {
   it.each([
@@ -183,7 +192,7 @@ describe('LoginView success', () => {
     expect(registry.lookup(PhotoData).bytes).toEqual(photo);
     expect(progressShown()).toBe(false);
     await eventually(() => expect(ports.preferences.values.get('role')).toBe('normal'));
-  }, 20_000);
+  });
 
   it('clears an earlier user’s photo when the user signing in has none', async () => {
     backend.server.on('POST /getSalt/', json(200, { salt }));
@@ -200,5 +209,5 @@ describe('LoginView success', () => {
       expect(screen.getByRole('navigation', { name: 'Tabs' })).toBeInTheDocument(),
     );
     expect(registry.lookup(PhotoData).bytes).toBeUndefined();
-  }, 20_000);
+  });
 });
