@@ -1,7 +1,5 @@
 import { useMemo, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { PhotoData } from '../../core/photoData';
 import { useRegistry } from '../../core/registry';
@@ -13,6 +11,7 @@ import { AssetPaths, assetUrl } from '../values/assets';
 import { ButtonWidget } from '../widgets/ButtonWidget';
 import { FlushBarWidget } from '../widgets/FlushBarWidget';
 import { pictureSource } from '../widgets/pictureSource';
+import { TitledPage } from '../widgets/TitledPage';
 
 /** The gallery picture is re-encoded at this JPEG quality (of 100). */
 const PICK_QUALITY = 50;
@@ -80,18 +79,9 @@ export function PhotoUploadScreen() {
   };
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="titleMedium" component="h1">
-            Photo Upload
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <TitledPage title="Photo Upload">
       <Box
         sx={{
-          flex: 1,
-          overflow: 'auto',
           p: 3,
           display: 'flex',
           flexDirection: 'column',
@@ -153,6 +143,6 @@ export function PhotoUploadScreen() {
           <ButtonWidget label="Select Photo" isOutlined onTap={() => void selectPhoto()} />
         </Box>
       </Box>
-    </Box>
+    </TitledPage>
   );
 }
