@@ -11,8 +11,16 @@ export interface TestService {
   deps: Deps;
   settings: Settings;
   /** JSON request to the running service; returns status and parsed body. */
-  call(method: string, pathname: string, options?: CallOptions): Promise<{ status: number; body: any; text: string }>;
+  call(method: string, pathname: string, options?: CallOptions): Promise<CallReply>;
   close(): Promise<void>;
+}
+
+export interface CallReply {
+  status: number;
+  /** The parsed JSON body, undefined when the body is not JSON; loosely typed for assertions. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: any;
+  text: string;
 }
 
 export interface CallOptions {
@@ -73,7 +81,8 @@ export async function startTestService(env: Record<string, string> = {}): Promis
     async call(method, pathname, options = {}) {
       const headers: Record<string, string> = { ...options.headers };
       // Typed as a plain byte view so the browser-side type checker accepts it too.
-      let body: string | Uint8Array<ArrayBuffer> | undefined = options.raw as string | Uint8Array<ArrayBuffer> | undefined;
+      let body: string | Uint8Array<ArrayBuffer> | undefined = options.raw as
+        string | Uint8Array<ArrayBuffer> | undefined;
       if (options.body !== undefined) {
         headers['content-type'] ??= 'application/json';
         body = JSON.stringify(options.body);
@@ -81,13 +90,7 @@ export async function startTestService(env: Record<string, string> = {}): Promis
       if (options.token) headers.authorization = `Bearer ${options.token}`;
       const response = await fetch(`${baseUrl}${pathname}`, { method, headers, body });
       const text = await response.text();
-      let parsed: unknown = undefined;
-      try {
-        parsed = JSON.parse(text);
-      } catch {
-        parsed = undefined;
-      }
-      return { status: response.status, body: parsed, text };
+      return { status: response.status, body: parseJson(text), text };
     },
     async close() {
       await app.close();
@@ -96,4 +99,12 @@ export async function startTestService(env: Record<string, string> = {}): Promis
       await fs.rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
 }
