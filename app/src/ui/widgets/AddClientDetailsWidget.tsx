@@ -1,24 +1,14 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import Box from '@mui/material/Box';
-import { AppColors } from '../themes/colors';
+import { PageDots, useShownPage } from './PageDots';
 
 const PAGE_HEIGHT = 330;
-const DOT_SIZE = 10;
 
 /** The given pages, swiped vertically one at a time from the first, with a dot per page below. */
 export function AddClientDetailsWidget({ pages }: { pages: readonly ReactNode[] }) {
   const [viewport, embla] = useEmblaCarousel({ axis: 'y' });
-  const [index, setIndex] = useState(0);
-
-  useEffect(() => {
-    if (!embla) return undefined;
-    const onSelect = () => setIndex(embla.selectedScrollSnap());
-    embla.on('select', onSelect);
-    return () => {
-      embla.off('select', onSelect);
-    };
-  }, [embla]);
+  const index = useShownPage(embla);
 
   return (
     <Box>
@@ -41,22 +31,7 @@ export function AddClientDetailsWidget({ pages }: { pages: readonly ReactNode[] 
           ))}
         </Box>
       </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'center', gap: 1, py: 1.5 }}>
-        {pages.map((_, position) => (
-          <Box
-            key={position}
-            data-testid="page-dot"
-            aria-current={position === index || undefined}
-            sx={{
-              width: DOT_SIZE,
-              height: DOT_SIZE,
-              borderRadius: '50%',
-              backgroundColor: position === index ? AppColors.primary : '#C9C4D3',
-              transition: 'background-color 200ms',
-            }}
-          />
-        ))}
-      </Box>
+      <PageDots count={pages.length} shown={index} />
     </Box>
   );
 }

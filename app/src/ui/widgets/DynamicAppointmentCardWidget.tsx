@@ -7,8 +7,8 @@ import { ApiMethod } from '../../backend/ApiMethod';
 import { isJsonMap, type JsonMap } from '../../backend/json';
 import { appointmentEntries, cardTimes } from '../../core/appointmentReplies';
 import type { Patient } from '../../core/classes/Patient';
-import { AppColors } from '../themes/colors';
 import { AppointmentCard } from './AppointmentCard';
+import { PageDots, useShownPage } from './PageDots';
 
 export interface DynamicAppointmentCardWidgetProps {
   /** The assigned clients' e-mails, in the order of the appointment entries. */
@@ -20,8 +20,6 @@ type ClientsState =
   | { state: 'waiting' }
   | { state: 'done'; clients: Patient[] }
   | { state: 'failed'; error: unknown };
-
-const DOT_GREY = '#D3D3D3';
 
 /**
  * The worker's appointments as a horizontal pager, one card per client, with a dot per page.
@@ -93,16 +91,7 @@ export function DynamicAppointmentCardWidget({
 
 function CardPager({ pages }: { pages: ReactNode[] }) {
   const [viewportRef, embla] = useEmblaCarousel();
-  const [shown, setShown] = useState(0);
-
-  useEffect(() => {
-    if (!embla) return undefined;
-    const onSelect = () => setShown(embla.selectedScrollSnap());
-    embla.on('select', onSelect);
-    return () => {
-      embla.off('select', onSelect);
-    };
-  }, [embla]);
+  const shown = useShownPage(embla);
 
   return (
     <Box>
@@ -121,22 +110,7 @@ function CardPager({ pages }: { pages: ReactNode[] }) {
           ))}
         </Box>
       </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'center', gap: 1, py: 1.5 }}>
-        {pages.map((_, index) => (
-          <Box
-            key={index}
-            data-testid="page-dot"
-            aria-current={index === shown ? 'true' : undefined}
-            sx={{
-              width: 10,
-              height: 10,
-              borderRadius: '50%',
-              backgroundColor: index === shown ? AppColors.primary : DOT_GREY,
-              transition: 'background-color 200ms',
-            }}
-          />
-        ))}
-      </Box>
+      <PageDots count={pages.length} shown={shown} />
     </Box>
   );
 }
