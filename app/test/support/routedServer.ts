@@ -1,11 +1,16 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { sessionHolder } from '../../src/backend/session';
 import { setEnv } from '../../src/config/env';
 import { setCloudProject } from '../../src/platform/cloudInstance';
 import { MemoryCloud } from './memoryCloud';
-import type { Answer, RecordedRequest } from './scriptedServer';
+import {
+  answeringServer,
+  closeServer,
+  listenLocally,
+  type Answer,
+  type RecordedRequest,
+} from './scriptedServer';
 
 /** Answers a request; may look at what arrived. */
 export type Responder = Answer | ((request: RecordedRequest) => Answer);
@@ -23,33 +28,16 @@ export class RoutedServer {
   private port = 0;
 
   private constructor() {
-    this.server = createServer((request, response) => {
-      const chunks: Buffer[] = [];
-      request.on('data', (chunk: Buffer) => chunks.push(chunk));
-      request.on('end', () => {
-        const recorded: RecordedRequest = {
-          method: request.method ?? '',
-          url: request.url ?? '',
-          headers: request.headers,
-          body: Buffer.concat(chunks).toString('utf8'),
-        };
-        this.requests.push(recorded);
-        const responder = this.match(`${recorded.method} ${recorded.url}`);
-        const answer = typeof responder === 'function' ? responder(recorded) : responder;
-        if ('hangUp' in answer) {
-          request.socket.destroy();
-          return;
-        }
-        response.writeHead(answer.status, answer.headers);
-        response.end(answer.body);
-      });
+    this.server = answeringServer((request) => {
+      this.requests.push(request);
+      const responder = this.match(`${request.method} ${request.url}`);
+      return typeof responder === 'function' ? responder(request) : responder;
     });
   }
 
   static async start(): Promise<RoutedServer> {
     const routed = new RoutedServer();
-    await new Promise<void>((resolve) => routed.server.listen(0, '127.0.0.1', resolve));
-    routed.port = (routed.server.address() as AddressInfo).port;
+    routed.port = await listenLocally(routed.server);
     return routed;
   }
 
@@ -74,8 +62,7 @@ export class RoutedServer {
   }
 
   async close(): Promise<void> {
-    this.server.closeAllConnections();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    await closeServer(this.server);
   }
 
   private match(line: string): Responder {

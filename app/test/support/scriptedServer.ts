@@ -30,6 +30,43 @@ export function text(status: number, body: string): Answer {
 export const hangUp: Answer = { hangUp: true };
 
 /**
+ * An HTTP server, not yet listening, that reads each request whole, hands it to `answerFor` and
+ * sends what that returns, or drops the connection for a hang-up.
+ */
+export function answeringServer(answerFor: (request: RecordedRequest) => Answer): Server {
+  return createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const answer = answerFor({
+        method: request.method ?? '',
+        url: request.url ?? '',
+        headers: request.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      });
+      if ('hangUp' in answer) {
+        request.socket.destroy();
+        return;
+      }
+      response.writeHead(answer.status, answer.headers);
+      response.end(answer.body);
+    });
+  });
+}
+
+/** Listens on a free port of 127.0.0.1 and gives the port. */
+export async function listenLocally(server: Server): Promise<number> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return (server.address() as AddressInfo).port;
+}
+
+/** Stops listening, cutting any connection still open. */
+export async function closeServer(server: Server): Promise<void> {
+  server.closeAllConnections();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+}
+
+/**
  * A real HTTP server on 127.0.0.1 that answers each request with the next scripted answer and
  * records what it received. A request beyond the script is answered 599.
  */
@@ -41,31 +78,15 @@ export class ScriptedServer {
   private port = 0;
 
   private constructor() {
-    this.server = createServer((request, response) => {
-      const chunks: Buffer[] = [];
-      request.on('data', (chunk: Buffer) => chunks.push(chunk));
-      request.on('end', () => {
-        this.requests.push({
-          method: request.method ?? '',
-          url: request.url ?? '',
-          headers: request.headers,
-          body: Buffer.concat(chunks).toString('utf8'),
-        });
-        const answer = this.answers.shift() ?? { status: 599, body: 'not scripted' };
-        if ('hangUp' in answer) {
-          request.socket.destroy();
-          return;
-        }
-        response.writeHead(answer.status, answer.headers);
-        response.end(answer.body);
-      });
+    this.server = answeringServer((request) => {
+      this.requests.push(request);
+      return this.answers.shift() ?? { status: 599, body: 'not scripted' };
     });
   }
 
   static async start(): Promise<ScriptedServer> {
     const scripted = new ScriptedServer();
-    await new Promise<void>((resolve) => scripted.server.listen(0, '127.0.0.1', resolve));
-    scripted.port = (scripted.server.address() as AddressInfo).port;
+    scripted.port = await listenLocally(scripted.server);
     return scripted;
   }
 
@@ -94,16 +115,14 @@ export class ScriptedServer {
   }
 
   async close(): Promise<void> {
-    this.server.closeAllConnections();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    await closeServer(this.server);
   }
 }
 
 /** A base address on a port nobody listens on any more. */
 export async function unreachableBaseUrl(): Promise<string> {
   const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  const port = await listenLocally(server);
+  await closeServer(server);
   return `http://127.0.0.1:${port}/`;
 }
