@@ -16,7 +16,7 @@ export abstract class FormModel extends Observable {
 }
 
 /** A form model whose validity flag follows the e-mail pattern. */
-abstract class EmailFormModel extends FormModel {
+export abstract class EmailFormModel extends FormModel {
   private valid = false;
 
   get isValid(): boolean {

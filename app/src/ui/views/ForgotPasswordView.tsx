@@ -1,8 +1,6 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import CheckIcon from '@mui/icons-material/Check';
-import MailOutlinedIcon from '@mui/icons-material/MailOutlined';
 import { ApiMethod } from '../../backend/ApiMethod';
 import { EncryptionUtils } from '../../backend/EncryptionUtils';
 import type { JsonMap } from '../../backend/json';
@@ -10,13 +8,12 @@ import { SharedPreferencesUtils } from '../../backend/SharedPreferencesUtils';
 import { clock } from '../../core/clock';
 import { errorResult } from '../../core/errorResult';
 import { ForgotPasswordModel } from '../../core/formModels';
-import { useRegistry, useRegistryModel } from '../../core/registry';
+import { useRegistry } from '../../core/registry';
 import { useTextController } from '../../core/textController';
 import { useNavigator } from '../navigation/NavigatorView';
-import { AppColors } from '../themes/colors';
 import { ButtonWidget } from '../widgets/ButtonWidget';
 import { showSnackBar } from '../widgets/SnackBarWidget';
-import { TextFieldWidget } from '../widgets/TextFieldWidget';
+import { EmailField } from '../widgets/EmailField';
 import { showWarningAlert } from '../widgets/WarningAlert';
 import { VerifyOTPView } from './VerifyOTPView';
 
@@ -26,7 +23,6 @@ export const OTP_WARNING_MS = 8000;
 /** Password recovery, first step: the e-mail to send a one-time code to. */
 export function ForgotPasswordView() {
   const navigator = useNavigator();
-  const model = useRegistryModel(ForgotPasswordModel);
   const preferences = useRegistry().lookup(SharedPreferencesUtils);
   const [api] = useState(() => new ApiMethod());
   const emailText = useTextController();
@@ -73,18 +69,7 @@ export function ForgotPasswordView() {
       <Typography variant="bodyMedium" sx={{ mb: 2 }}>
         Lets get your account back!
       </Typography>
-      <TextFieldWidget
-        model={ForgotPasswordModel}
-        controller={emailText}
-        label="Email"
-        leadingIcon={<MailOutlinedIcon />}
-        trailingIcon={
-          model.isValid ? (
-            <CheckIcon sx={{ color: AppColors.primary }} aria-label="Valid e-mail" />
-          ) : undefined
-        }
-        onChanged={(text) => model.isValidEmail(text)}
-      />
+      <EmailField model={ForgotPasswordModel} controller={emailText} />
       <Box sx={{ mt: 3 }}>
         <ButtonWidget label="Get OTP" onTap={() => void getOtp()} />
       </Box>

@@ -2,9 +2,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
-import CheckIcon from '@mui/icons-material/Check';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
-import MailOutlinedIcon from '@mui/icons-material/MailOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { ApiMethod } from '../../backend/ApiMethod';
@@ -24,6 +22,7 @@ import { DialogUtils } from '../widgets/DialogUtils';
 import { openProgressDialog } from '../widgets/openProgressDialog';
 import { useKeyboardOpen, useScreenSize } from '../widgets/screenMetrics';
 import { TextFieldWidget } from '../widgets/TextFieldWidget';
+import { EmailField } from '../widgets/EmailField';
 import { WaveAnimation } from '../widgets/WaveAnimation';
 import { showWarningAlert } from '../widgets/WarningAlert';
 import { ForgotPasswordView } from './ForgotPasswordView';
@@ -165,18 +164,7 @@ export function LoginView() {
           ...moving,
         }}
       >
-        <TextFieldWidget
-          model={LoginModel}
-          controller={emailText}
-          label="Email"
-          leadingIcon={<MailOutlinedIcon />}
-          trailingIcon={
-            model.isValid ? (
-              <CheckIcon sx={{ color: AppColors.primary }} aria-label="Valid e-mail" />
-            ) : undefined
-          }
-          onChanged={(text) => model.isValidEmail(text)}
-        />
+        <EmailField model={LoginModel} controller={emailText} />
         <TextFieldWidget
           model={LoginModel}
           controller={passwordText}
