@@ -1,5 +1,5 @@
 import type { Deps } from './deps';
-import { addDays, mondayOf } from './domain/invoiceDates';
+import { addDays, mondayOf } from './domain/calendar';
 import { localDate } from './domain/localClock';
 import { parseWorkedTime } from './domain/shiftMatch';
 import { normaliseEmail } from './http/auth';

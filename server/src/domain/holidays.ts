@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import type { HolidayEntry } from '@tendwell/contract';
 import type { Kysely } from 'kysely';
 import type { Database, HolidaysTable } from '../db/schema';
+import { calendarDate } from './calendar';
 import { readCsvTable } from './csv';
 
 export interface NewHoliday {
@@ -12,19 +13,11 @@ export interface NewHoliday {
   day: string;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** "26-01-2025" gives "2025-01-26"; undefined when it is not a real date in that form. */
 export function parseHolidayDate(text: string): string | undefined {
   const match = /^(\d{2})-(\d{2})-(\d{4})$/.exec(text);
   if (!match) return undefined;
-  const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const probe = new Date(Date.UTC(year, month - 1, day));
-  const real =
-    probe.getUTCFullYear() === year &&
-    probe.getUTCMonth() === month - 1 &&
-    probe.getUTCDate() === day;
-  return real ? `${year}-${pad2(month)}-${pad2(day)}` : undefined;
+  return calendarDate(Number(match[3]), Number(match[2]), Number(match[1]));
 }
 
 const toEntry = (row: HolidaysTable): HolidayEntry => ({

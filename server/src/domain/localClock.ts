@@ -1,6 +1,6 @@
-/** The service's local calendar and clock (the process time zone, set with TZ). */
+import { addDays, mondayOf, pad2 } from './calendar';
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
+/** The service's local calendar and clock (the process time zone, set with TZ). */
 
 /** yyyy-MM-dd of an instant in local time. */
 export function localDate(ms: number): string {
@@ -16,11 +16,6 @@ export function localMinuteOfDay(ms: number): number {
 
 /** The local dates of the Monday-to-Sunday week holding an instant, Monday first. */
 export function localWeekDates(ms: number): string[] {
-  const at = new Date(ms);
-  const fromMonday = (at.getDay() + 6) % 7;
-  return Array.from({ length: 7 }, (_, i) =>
-    localDate(
-      new Date(at.getFullYear(), at.getMonth(), at.getDate() - fromMonday + i, 12).getTime(),
-    ),
-  );
+  const monday = mondayOf(localDate(ms));
+  return Array.from({ length: 7 }, (_, i) => addDays(monday, i));
 }

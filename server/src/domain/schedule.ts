@@ -1,23 +1,16 @@
 import type { ScheduleLists } from '@tendwell/contract';
+import { calendarDate } from './calendar';
 
 /**
  * Reading the schedule lists as the picker sends them: dates year-month-day with or without
  * leading zeros, times in the device's 12-hour ("9:05 AM") or 24-hour ("09:05") display form.
  */
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** "2024-3-7" and "2024-03-07" give "2024-03-07"; undefined when it is not a real date. */
 export function parseScheduleDate(text: string): string | undefined {
   const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim());
   if (!match) return undefined;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const probe = new Date(Date.UTC(year, month - 1, day));
-  const real =
-    probe.getUTCFullYear() === year &&
-    probe.getUTCMonth() === month - 1 &&
-    probe.getUTCDate() === day;
-  return real ? `${year}-${pad2(month)}-${pad2(day)}` : undefined;
+  return calendarDate(Number(match[1]), Number(match[2]), Number(match[3]));
 }
 
 /**
