@@ -9,6 +9,7 @@ import {
   storedPassword,
   type Registered,
 } from './support/accountClient';
+import { countRows } from './support/rows';
 import { createUser } from './support/users';
 
 let service: TestService;
@@ -19,16 +20,6 @@ beforeAll(async () => {
   service = await startTestService({ RATE_LIMIT_MAX: '1000' });
 });
 afterAll(() => service.close());
-
-const countRows = async (table: 'users' | 'sessions') =>
-  Number(
-    (
-      await service.deps.db
-        .selectFrom(table)
-        .select((eb) => eb.fn.countAll().as('n'))
-        .executeTakeFirstOrThrow()
-    ).n,
-  );
 
 describe('registration', () => {
   it('registers a worker whatever role the body asks for, keeping no password in the clear', async () => {
@@ -84,7 +75,7 @@ describe('registration', () => {
 
   it('answers a second registration of an address with 409 and stores nothing more', async () => {
     const { email } = await register(service, nextEmail(), 'First pass 1');
-    const users = await countRows('users');
+    const users = await countRows(service, 'users');
     const again = await service.call(
       'POST',
       `/api/signup/${encodeURIComponent(email.toUpperCase())}`,
@@ -99,17 +90,17 @@ describe('registration', () => {
       },
     );
     expect(again).toMatchObject({ status: 409, body: { message: 'Email already exists' } });
-    expect(await countRows('users')).toBe(users);
+    expect(await countRows(service, 'users')).toBe(users);
   });
 
   it('refuses a body whose e-mail is not the one of the address', async () => {
-    const users = await countRows('users');
+    const users = await countRows(service, 'users');
     const reply = await service.call('POST', `/api/signup/${encodeURIComponent(nextEmail())}`, {
       body: { firstName: 'A', lastName: 'B', email: nextEmail(), password: 'secret1', abn: '' },
     });
     expect(reply.status).toBe(400);
     expect(reply.body.message).toEqual(expect.any(String));
-    expect(await countRows('users')).toBe(users);
+    expect(await countRows(service, 'users')).toBe(users);
   });
 });
 

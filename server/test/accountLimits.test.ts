@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from './service';
 import { formBody, freshHash, register } from './support/accountClient';
+import { countRows } from './support/rows';
 
 interface Call {
   method: string;
@@ -92,10 +93,7 @@ describe('requests of the wrong shape', () => {
     const { db } = service.deps;
     const rows = await Promise.all(
       (['users', 'sessions', 'otp_requests', 'cloud_accounts'] as const).map((table) =>
-        db
-          .selectFrom(table)
-          .select((eb) => eb.fn.countAll().as('n'))
-          .executeTakeFirstOrThrow(),
+        countRows(service, table),
       ),
     );
     const stored = await db
@@ -103,7 +101,7 @@ describe('requests of the wrong shape', () => {
       .select(['password_hash', 'role'])
       .where('email', '=', email)
       .executeTakeFirst();
-    return { rows: rows.map((r) => Number(r.n)), stored };
+    return { rows, stored };
   };
 
   it.each<[string, Call]>([

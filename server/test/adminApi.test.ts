@@ -3,19 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from './service';
+import { clientRecord } from './support/records';
+import { countRows } from './support/rows';
 import { createUser, type TestUser } from './support/users';
-
-const client = (email: string, first = 'Clara', last = 'Client') => ({
-  clientFirstName: first,
-  clientLastName: last,
-  clientEmail: email,
-  clientPhone: '0412 345 678',
-  clientAddress: '42 Wattle Street',
-  clientCity: 'Ultimo',
-  clientState: 'NSW',
-  clientZip: '2007',
-  businessName: 'Sunrise Care Pty Ltd',
-});
 
 const business = (name: string) => ({
   businessName: name,
@@ -46,21 +36,9 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-const count = async (
-  table: 'clients' | 'businesses' | 'assignments' | 'appointments' | 'holidays' | 'line_items',
-) =>
-  Number(
-    (
-      await service.deps.db
-        .selectFrom(table)
-        .select((eb) => eb.fn.countAll().as('n'))
-        .executeTakeFirstOrThrow()
-    ).n,
-  );
-
 describe('administrator access', () => {
   const adminOnly: [string, string, unknown][] = [
-    ['POST', '/api/addClient/', client('refused@clients.test')],
+    ['POST', '/api/addClient/', clientRecord('refused@clients.test')],
     ['POST', '/api/addBusiness/', business('Refused Pty Ltd')],
     ['GET', '/api/business-names', undefined],
     ['GET', '/api/getUsers', undefined],
@@ -86,10 +64,10 @@ describe('administrator access', () => {
     '%s %s refuses a worker with 403 and a signed-out caller with 401',
     async (method, url, body) => {
       const before = await Promise.all([
-        count('clients'),
-        count('businesses'),
-        count('assignments'),
-        count('holidays'),
+        countRows(service, 'clients'),
+        countRows(service, 'businesses'),
+        countRows(service, 'assignments'),
+        countRows(service, 'holidays'),
       ]);
       const asWorker = await service.call(method, url, { body, token: worker.token });
       expect(asWorker.status).toBe(403);
@@ -98,10 +76,10 @@ describe('administrator access', () => {
       expect((await service.call(method, url, { body, token: 'not-a-session' })).status).toBe(401);
       expect(
         await Promise.all([
-          count('clients'),
-          count('businesses'),
-          count('assignments'),
-          count('holidays'),
+          countRows(service, 'clients'),
+          countRows(service, 'businesses'),
+          countRows(service, 'assignments'),
+          countRows(service, 'holidays'),
         ]),
       ).toEqual(before);
     },
@@ -119,12 +97,12 @@ describe('administrator access', () => {
 describe('clients and businesses', () => {
   it('registers a client once per e-mail, whatever its case, and lists it', async () => {
     const first = await service.call('POST', '/api/addClient/', {
-      body: client('Dana.Doe@Clients.test', 'Dana', 'Doe'),
+      body: clientRecord('Dana.Doe@Clients.test', 'Dana', 'Doe'),
       token: admin.token,
     });
     expect(first).toMatchObject({ status: 200, body: { message: 'success' } });
     const again = await service.call('POST', '/api/addClient/', {
-      body: client(' dana.doe@clients.test', 'Other', 'Name'),
+      body: clientRecord(' dana.doe@clients.test', 'Other', 'Name'),
       token: admin.token,
     });
     expect(again.status).toBe(400);
@@ -134,8 +112,8 @@ describe('clients and businesses', () => {
     const dana = listed.body.filter(
       (c: { clientEmail: string }) => c.clientEmail === 'dana.doe@clients.test',
     );
-    expect(dana).toEqual([{ ...client('dana.doe@clients.test', 'Dana', 'Doe') }]);
-    expect(Object.keys(dana[0])).toEqual(Object.keys(client('x')));
+    expect(dana).toEqual([{ ...clientRecord('dana.doe@clients.test', 'Dana', 'Doe') }]);
+    expect(Object.keys(dana[0])).toEqual(Object.keys(clientRecord('x')));
   });
 
   it('registers a business once per name and lists the names in the order registered', async () => {
@@ -162,20 +140,22 @@ describe('clients and businesses', () => {
   });
 
   it.each([
-    ['addClient/', { ...client('bad@clients.test'), clientEmail: 'not-an-email' }],
-    ['addClient/', { ...client('bad@clients.test'), clientZip: 2007 }],
-    ['addClient/', (({ clientPhone: _, ...rest }) => rest)(client('bad@clients.test'))],
+    ['addClient/', { ...clientRecord('bad@clients.test'), clientEmail: 'not-an-email' }],
+    ['addClient/', { ...clientRecord('bad@clients.test'), clientZip: 2007 }],
+    ['addClient/', (({ clientPhone: _, ...rest }) => rest)(clientRecord('bad@clients.test'))],
     ['addClient/', 'plain text'],
     ['addBusiness/', { ...business('Bad Care'), businessName: '   ' }],
     ['addBusiness/', { ...business('Bad Care'), businessCity: null }],
   ])(
     'answers a malformed %s body with 400 and a message, storing nothing',
     async (endpoint, body) => {
-      const before = [await count('clients'), await count('businesses')];
+      const before = [await countRows(service, 'clients'), await countRows(service, 'businesses')];
       const reply = await service.call('POST', `/api/${endpoint}`, { body, token: admin.token });
       expect(reply.status).toBe(400);
       expect(reply.body.message).toEqual(expect.any(String));
-      expect([await count('clients'), await count('businesses')]).toEqual(before);
+      expect([await countRows(service, 'clients'), await countRows(service, 'businesses')]).toEqual(
+        before,
+      );
     },
   );
 
@@ -264,11 +244,11 @@ describe('holidays', () => {
     ['an empty name', { Holiday: '', Date: '01-01-2031', Day: 'Wednesday' }],
     ['no date', { Holiday: 'X', Day: 'Wednesday' }],
   ])('refuses %s with 400 and stores nothing', async (_name, body) => {
-    const before = await count('holidays');
+    const before = await countRows(service, 'holidays');
     const reply = await service.call('POST', '/api/addHolidayItem', { body, token: admin.token });
     expect(reply.status).toBe(400);
     expect(reply.body.message).toEqual(expect.any(String));
-    expect(await count('holidays')).toBe(before);
+    expect(await countRows(service, 'holidays')).toBe(before);
   });
 });
 

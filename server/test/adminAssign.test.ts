@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PushMessage } from '../src/deps';
 import type { MessagingHub } from '../src/cloud/messaging';
 import { startTestService, type TestService } from './service';
+import { clientRecord } from './support/records';
 import { createUser, type TestUser } from './support/users';
 
 let service: TestService;
@@ -21,17 +22,7 @@ async function pair(first = 'Clara', last = 'Client') {
   const clientEmail = `client${clientSeq}@clients.test`;
   const added = await service.call('POST', '/api/addClient/', {
     token: admin.token,
-    body: {
-      clientFirstName: first,
-      clientLastName: last,
-      clientEmail,
-      clientPhone: '0412 345 678',
-      clientAddress: '42 Wattle Street',
-      clientCity: 'Ultimo',
-      clientState: 'NSW',
-      clientZip: '2007',
-      businessName: 'Sunrise Care Pty Ltd',
-    },
+    body: clientRecord(clientEmail, first, last),
   });
   expect(added.status).toBe(200);
   return { worker, clientEmail };

@@ -1,23 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from './service';
+import { clientRecord } from './support/records';
 import { createUser, type TestUser } from './support/users';
 
 let service: TestService;
 let admin: TestUser;
 let wendy: TestUser;
 let bob: TestUser;
-
-const clientRecord = (email: string, first: string) => ({
-  clientFirstName: first,
-  clientLastName: 'Client',
-  clientEmail: email,
-  clientPhone: '0412 345 678',
-  clientAddress: '42 Wattle Street',
-  clientCity: 'Ultimo',
-  clientState: 'NSW',
-  clientZip: '2007',
-  businessName: 'Sunrise Care Pty Ltd',
-});
 
 const schedule = {
   dateList: ['2024-3-7'],

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nearestAppointment, parseWorkedTime } from '../src/domain/shiftMatch';
 import { startTestService, type TestService } from './service';
+import { clientRecord } from './support/records';
 import { createUser, type TestUser } from './support/users';
 
 /** A local wall-clock instant in March 2024. */
@@ -33,17 +34,7 @@ async function workerWithClient() {
   const clientEmail = `client${seq}@clients.test`;
   await service.call('POST', '/api/addClient/', {
     token: admin.token,
-    body: {
-      clientFirstName: 'Clara',
-      clientLastName: 'Client',
-      clientEmail,
-      clientPhone: '1',
-      clientAddress: '42 Wattle Street',
-      clientCity: 'Ultimo',
-      clientState: 'NSW',
-      clientZip: '2007',
-      businessName: 'Sunrise Care Pty Ltd',
-    },
+    body: clientRecord(clientEmail),
   });
   const assigned = await service.call('POST', '/api/assignClientToUser/', {
     token: admin.token,
