@@ -1,8 +1,13 @@
 import { setClock, type Clock } from '../app/src/core/clock';
-import type { JsonValue } from '../app/src/backend/json';
 import { buildInvoicePdf } from '../app/src/core/invoice/invoiceDocument';
 import { computeInvoice, type InvoiceSources } from '../app/src/core/invoice/invoiceRun';
 import { BILLED_ITEMS } from '../app/src/core/invoice/itemMap';
+import {
+  lineItem,
+  memorySources,
+  workerDocs,
+  type PeriodFixture,
+} from '../app/test/support/invoiceFixtures';
 import { result, type Benchmark } from './benchmark';
 
 // One invoice run as the invoice screen makes it — the computation from the worker's documents
@@ -23,65 +28,22 @@ const immediateClock: Clock = {
   now: () => Date.now(),
 };
 
-const lineItems = BILLED_ITEMS.map(
-  ({ itemNumber, key }) =>
-    new Map<string, JsonValue>([
-      ['itemNumber', itemNumber],
-      ['itemDescription', key],
-    ]),
-);
+const lineItems = BILLED_ITEMS.map(({ itemNumber, key }) => lineItem(itemNumber, key));
 
-/** A week of `count` periods over every weekday and period of the day, none a holiday. */
+/** Periods over every weekday and period of the day, none a holiday. */
+const shifts: PeriodFixture[] = [
+  { date: '2024-03-04', start: '7:00 AM', end: '11:00 AM', worked: '04:00:00' },
+  { date: '2024-03-05', start: '1:00 PM', end: '5:30 PM', worked: '04:30:00' },
+  { date: '2024-03-06', start: '6:30 PM', end: '10:00 PM', worked: '03:30:00' },
+  { date: '2024-03-07', start: '10:00 PM', end: '11:30 PM', worked: '01:30:00' },
+  { date: '2024-03-09', start: '9:00 AM', end: '5:00 PM', worked: '07:45:00' },
+  { date: '2024-03-10', start: '6:00 PM', end: '10:00 PM', worked: '04:00:00' },
+];
+
+/** A week of `count` of those periods, taken in turn. */
 function sources(count: number): InvoiceSources {
-  const shifts = [
-    ['2024-03-04', '7:00 AM', '11:00 AM', '04:00:00'],
-    ['2024-03-05', '1:00 PM', '5:30 PM', '04:30:00'],
-    ['2024-03-06', '6:30 PM', '10:00 PM', '03:30:00'],
-    ['2024-03-07', '10:00 PM', '11:30 PM', '01:30:00'],
-    ['2024-03-09', '9:00 AM', '5:00 PM', '07:45:00'],
-    ['2024-03-10', '6:00 PM', '10:00 PM', '04:00:00'],
-  ];
   const week = Array.from({ length: count }, (_, k) => shifts[k % shifts.length]!);
-  const docs: JsonValue = {
-    user: [{ firstName: 'Ada', lastName: 'Lovelace', abn: '51 824 753 556' }],
-    clientDetail: [
-      {
-        clientFirstName: 'Grace',
-        clientLastName: 'Hopper',
-        clientAddress: '12 Harbour St',
-        clientCity: 'Sydney',
-        clientState: 'NSW',
-        clientZip: '2000',
-        clientBusinessName: 'Harbour Care',
-      },
-    ],
-    userDocs: [
-      {
-        docs: [
-          {
-            dateList: week.map((shift) => shift[0]!),
-            startTimeList: week.map((shift) => shift[1]!),
-            endTimeList: week.map((shift) => shift[2]!),
-            Time: week.map((shift) => shift[3]!),
-          },
-        ],
-      },
-    ],
-    invoiceId: 'bench',
-  };
-  return {
-    lineItems: { getLineItems: async () => undefined, lineItems },
-    backend: {
-      getUserDocs: async () => docs,
-      checkHolidays: async (dates) => dates.map(() => 'No'),
-    },
-    bank: {
-      bankName: 'Harbour Bank',
-      accountName: 'Ada Lovelace',
-      bsb: '062-000',
-      accountNumber: '12345678',
-    },
-  };
+  return memorySources(workerDocs(week), { lineItems });
 }
 
 /** One run: content and PDF bytes; fails unless every period became a row. */
