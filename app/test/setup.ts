@@ -10,3 +10,6 @@ afterEach(() => cleanup());
 Object.assign(globalThis, {
   jest: { advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms) },
 });
+
+// jsdom has no canvas for the animation player, which crashes there; animations render nothing.
+vi.mock('lottie-react', () => ({ LottieSvg: () => null }));

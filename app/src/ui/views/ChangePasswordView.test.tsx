@@ -16,8 +16,6 @@ import { fakeAppTime } from '../../../test/support/tabShell';
 import { sessionHolder } from '../../backend/session';
 import { ChangePasswordView } from './ChangePasswordView';
 
-// jsdom has no canvas for the animation player; the dialogs' animations are left out.
-vi.mock('lottie-react', () => ({ LottieSvg: () => null }));
 const backend = routedBackend();
 
 beforeEach(() => fakeAppTime());

@@ -20,8 +20,6 @@ import { CloudAuthError, type CloudUser } from '../../platform/cloud';
 import { setCloudProject } from '../../platform/cloudInstance';
 import { LoginView, SIGN_IN_WARNING_MS } from './LoginView';
 
-// jsdom has no canvas for the animation player; the dialogs' animations are left out.
-vi.mock('lottie-react', () => ({ LottieSvg: () => null }));
 installLayoutObservers();
 const backend = routedBackend();
 let cloud: MemoryCloud;

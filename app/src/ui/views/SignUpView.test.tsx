@@ -12,8 +12,6 @@ import { setCloudProject } from '../../platform/cloudInstance';
 import { AppColors } from '../themes/colors';
 import { SIGNUP_WAIT_MS, SignUpView } from './SignUpView';
 
-// jsdom has no canvas for the animation player; the dialogs' animations are left out.
-vi.mock('lottie-react', () => ({ LottieSvg: () => null }));
 installLayoutObservers();
 const backend = routedBackend();
 let cloud: MemoryCloud;
