@@ -1,22 +1,12 @@
-import { spawn } from 'node:child_process';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { createAccountWithCloud } from '../../server/src/domain/accounts';
-import { repoRoot } from '../src/paths';
+import { admin, createAdministrator, createWorker, signIn, worker } from '../src/accounts';
 import { test, type Journey } from '../src/harness';
 
-const SPLASH_MS = 4000;
 const WAIT_MS = 3000;
 // A drop-down's list leaves on a timer of its own.
 const MENU_CLOSE_MS = 500;
 
-const admin = { email: 'ada.admin@tendwell.test', password: 'admin-Secret-1' };
-const worker = {
-  email: 'wendy.walker@tendwell.test',
-  password: 'worker-Secret-1',
-  firstName: 'Wendy',
-  lastName: 'Walker',
-};
 const business = {
   'Business Name': 'Tendwell Care',
   'Business Email': 'office@tendwell.test',
@@ -37,46 +27,7 @@ const client = {
   Zip: '3000',
 };
 
-/** The administrator, made with the service's own command against the journey's data folder. */
-function createAdministrator(journey: Journey): Promise<string> {
-  const args = [
-    'run',
-    'admin',
-    '--',
-    'create',
-    '--email',
-    admin.email,
-    '--password',
-    admin.password,
-  ];
-  return new Promise((resolve, reject) => {
-    // The journey's own SQLite file, whatever database the developer's shell names.
-    const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: journey.server.dataDir };
-    delete env.DATABASE_URL;
-    const child = spawn('npm', args, { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('error', reject);
-    child.once('exit', (code) =>
-      code === 0 ? resolve(output) : reject(new Error(`admin create exited ${code}:\n${output}`)),
-    );
-  });
-}
-
 const tab = (page: Page, name: string) => page.getByRole('tabpanel', { name });
-const visible = (locator: Locator) => locator.filter({ visible: true });
-
-async function signIn(journey: Journey): Promise<void> {
-  const { page } = journey;
-  await page.locator('img[alt="Splash screen"]').waitFor();
-  await journey.advance(SPLASH_MS);
-  await page.getByRole('heading', { name: 'Login' }).waitFor();
-  await visible(page.getByLabel('Email', { exact: true })).fill(admin.email);
-  await visible(page.getByLabel('Password', { exact: true })).fill(admin.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await tab(page, 'Home').getByText('Know Your Client!').waitFor();
-}
 
 /** Drags the pointer vertically across `area` by `dy` pixels, then lets the pager settle. */
 async function dragVertically(journey: Journey, area: Locator, dy: number): Promise<void> {
@@ -156,15 +107,10 @@ test('an administrator registers, assigns, keeps the holidays and reads the cata
   const journey = await startJourney({ time: '2024-03-06T10:00:00' });
   const { page, db } = journey;
   expect(await createAdministrator(journey)).toContain(`Administrator ${admin.email} created`);
-  await createAccountWithCloud(
-    db,
-    { ...worker, abn: '', role: 'normal' },
-    worker.password,
-    Date.now(),
-  );
+  await createWorker(journey);
 
   await journey.openApp();
-  await signIn(journey);
+  await signIn(journey, admin, 'Know Your Client!');
   const home = tab(page, 'Home');
   await journey.capture('admin-dashboard');
 

@@ -1,25 +1,15 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { createAccountWithCloud } from '../../server/src/domain/accounts';
 import { addBusiness } from '../../server/src/domain/businesses';
 import { addClient } from '../../server/src/domain/clients';
 import { startTestSmtp } from '../../server/test/support/smtp';
 import { makeTestTls } from '../../server/test/support/tls';
-import { repoRoot } from '../src/paths';
+import { admin, createAdministrator, createWorker, signIn, worker } from '../src/accounts';
 import { test, type Journey } from '../src/harness';
 
-const SPLASH_MS = 4000;
 const WAIT_MS = 3000;
 
-const admin = { email: 'ada.admin@tendwell.test', password: 'admin-Secret-1' };
-const worker = {
-  email: 'wendy.walker@tendwell.test',
-  firstName: 'Wendy',
-  lastName: 'Walker',
-  abn: '51 824 753 556',
-};
 const client = {
   clientFirstName: 'Grace',
   clientLastName: 'Hopper',
@@ -41,38 +31,11 @@ const firstWeek: Shift[] = [
 ];
 const secondWeek: Shift[] = [['2024-03-13', [9, 0], [13, 0], '04:00:00']];
 
-/** The administrator, made with the service's own command against the journey's data folder. */
-function createAdministrator(journey: Journey): Promise<void> {
-  const args = [
-    'run',
-    'admin',
-    '--',
-    'create',
-    '--email',
-    admin.email,
-    '--password',
-    admin.password,
-  ];
-  // The journey's own SQLite file, whatever database the developer's shell names.
-  const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: journey.server.dataDir };
-  delete env.DATABASE_URL;
-  return new Promise((resolve, reject) => {
-    const child = spawn('npm', args, { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('error', reject);
-    child.once('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`admin create exited ${code}:\n${output}`)),
-    );
-  });
-}
-
 /** The worker, the client with its business, and the worker's shifts, in the service's storage. */
 async function seedWork(journey: Journey, shifts: Shift[]): Promise<void> {
   const { db } = journey;
   const now = Date.now();
-  await createAccountWithCloud(db, { ...worker, role: 'normal' }, 'worker-Secret-1', now);
+  await createWorker(journey, '51 824 753 556');
   await addBusiness(
     db,
     {
@@ -111,19 +74,7 @@ async function seedWork(journey: Journey, shifts: Shift[]): Promise<void> {
     .execute();
 }
 
-const visible = (locator: Locator) => locator.filter({ visible: true });
 const home = (page: Page) => page.getByRole('tabpanel', { name: 'Home' });
-
-async function signIn(journey: Journey): Promise<void> {
-  const { page } = journey;
-  await page.locator('img[alt="Splash screen"]').waitFor();
-  await journey.advance(SPLASH_MS);
-  await page.getByRole('heading', { name: 'Login' }).waitFor();
-  await visible(page.getByLabel('Email', { exact: true })).fill(admin.email);
-  await visible(page.getByLabel('Password', { exact: true })).fill(admin.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await home(page).getByText('Know Your Client!').waitFor();
-}
 
 /** The document's text as pdf.js lays it over the drawn page. */
 const textLayer = (page: Page) => page.locator('.react-pdf__Page__textContent');
@@ -164,7 +115,7 @@ test("an administrator generates the week's invoice, sees it, mails it, and the 
   await createAdministrator(journey);
   await seedWork(journey, [...firstWeek, ...secondWeek]);
   await journey.openApp();
-  await signIn(journey);
+  await signIn(journey, admin, 'Know Your Client!');
 
   expect(await generateInvoice(journey)).toBe('document');
   const text = await documentText(page);
@@ -261,7 +212,7 @@ test('a mail server that refuses the login gives "Email not send", and Send Emai
     await createAdministrator(journey);
     await seedWork(journey, firstWeek);
     await journey.openApp();
-    await signIn(journey);
+    await signIn(journey, admin, 'Know Your Client!');
     expect(await generateInvoice(journey)).toBe('document');
 
     for (let attempt = 1; attempt <= 2; attempt += 1) {
@@ -279,7 +230,7 @@ test('a mail server that refuses the login gives "Email not send", and Send Emai
 
     // Nothing was billed, so the same week is offered again.
     await journey.page.reload();
-    await signIn(journey);
+    await signIn(journey, admin, 'Know Your Client!');
     expect(await generateInvoice(journey)).toBe('document');
     expect(await documentText(page)).toContain('Invoice Number: 20240310');
   } finally {

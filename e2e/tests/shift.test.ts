@@ -2,17 +2,10 @@ import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { createAccountWithCloud } from '../../server/src/domain/accounts';
 import { issueToken } from '../../server/src/domain/sessions';
+import { admin, createWorker, signIn, worker } from '../src/accounts';
 import { test, type Journey } from '../src/harness';
 
-const SPLASH_MS = 4000;
 const HOUR_MS = 3600 * 1000;
-
-interface Person {
-  email: string;
-  password: string;
-  firstName: string;
-  lastName: string;
-}
 
 interface Client {
   clientFirstName: string;
@@ -24,19 +17,6 @@ interface Client {
   clientState: string;
   clientZip: string;
 }
-
-const worker: Person = {
-  email: 'wendy.walker@tendwell.test',
-  password: 'worker-Secret-1',
-  firstName: 'Wendy',
-  lastName: 'Walker',
-};
-const admin: Person = {
-  email: 'ada.admin@tendwell.test',
-  password: 'admin-Secret-1',
-  firstName: 'Ada',
-  lastName: 'Admin',
-};
 
 const client = (first: string, last: string, street: string): Client => ({
   clientFirstName: first,
@@ -69,15 +49,10 @@ class Office {
 
   static async open(journey: Journey): Promise<Office> {
     const now = Date.now();
-    await createAccountWithCloud(
-      journey.db,
-      { ...worker, abn: '', role: 'normal' },
-      worker.password,
-      now,
-    );
+    await createWorker(journey);
     const { account } = await createAccountWithCloud(
       journey.db,
-      { ...admin, abn: '', role: 'admin' },
+      { ...admin, firstName: 'Ada', lastName: 'Admin', abn: '', role: 'admin' },
       admin.password,
       now,
     );
@@ -179,22 +154,6 @@ async function scriptThePage(page: Page): Promise<void> {
   });
 }
 
-async function signIn(journey: Journey): Promise<Locator> {
-  const { page } = journey;
-  await page.locator('img[alt="Splash screen"]').waitFor();
-  await journey.advance(SPLASH_MS);
-  await page.getByRole('heading', { name: 'Login' }).waitFor();
-  await page.getByLabel('Email', { exact: true }).filter({ visible: true }).fill(worker.email);
-  await page
-    .getByLabel('Password', { exact: true })
-    .filter({ visible: true })
-    .fill(worker.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  const home = page.getByRole('tabpanel', { name: 'Home' });
-  await home.getByText('Your Appointments').waitFor();
-  return home;
-}
-
 const card = (home: Locator, page: number, of: number) =>
   home.getByRole('group', { name: `Appointment ${page} of ${of}` });
 const shiftButton = (page: Page) => page.getByRole('button', { name: /^(Start|End) shift$/ });
@@ -268,7 +227,7 @@ test('a worker sees a card per client, runs a shift of 01:02:05 that the service
   });
 
   await journey.openApp();
-  const home = await signIn(journey);
+  const home = await signIn(journey, worker, 'Your Appointments');
   await card(home, 2, 2).waitFor();
   expect(await home.getByRole('group').count()).toBe(2);
   expect(await card(home, 1, 2).innerText()).toContain('Ann Lee');
@@ -353,7 +312,7 @@ test('a shift goes on through a reload, from its original start', async ({ start
   const { page } = journey;
 
   await journey.openApp();
-  let home = await signIn(journey);
+  let home = await signIn(journey, worker, 'Your Appointments');
   await openDetails(journey, home, 1, 1);
   await startShift(page);
   const startedAt = await page.evaluate(() =>
@@ -363,7 +322,7 @@ test('a shift goes on through a reload, from its original start', async ({ start
   expect(await clock(page).innerText()).toBe('00:10:00');
 
   await page.reload();
-  home = await signIn(journey);
+  home = await signIn(journey, worker, 'Your Appointments');
   await openDetails(journey, home, 1, 1);
   await journey.advance(1000);
   const elapsed = await page.evaluate(
@@ -402,7 +361,7 @@ test('a dictated note is stored, and a client assigned while the app is open sho
   await scriptThePage(page);
 
   await journey.openApp();
-  const home = await signIn(journey);
+  const home = await signIn(journey, worker, 'Your Appointments');
   await openDetails(journey, home, 1, 1);
   await page.getByRole('button', { name: 'Add notes' }).click();
   await page.getByRole('heading', { name: 'Add Notes' }).waitFor();
