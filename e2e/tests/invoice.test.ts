@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { addBusiness } from '../../server/src/domain/businesses';
 import { addClient } from '../../server/src/domain/clients';
+import { localInstant } from '../../server/src/domain/localClock';
 import { startTestSmtp } from '../../server/test/support/smtp';
 import { makeTestTls } from '../../server/test/support/tls';
 import { admin, createAdministrator, createWorker, signIn, worker } from '../src/accounts';
@@ -50,18 +51,14 @@ async function seedWork(journey: Journey, shifts: Shift[]): Promise<void> {
     now,
   );
   await addClient(db, client, now);
-  const at = (date: string, [hour, minute]: [number, number]) => {
-    const [y, m, d] = date.split('-').map(Number) as [number, number, number];
-    return new Date(y, m - 1, d, hour, minute).getTime();
-  };
   await db
     .insertInto('shifts')
     .values(
       shifts.map(([date, start, end, worked]) => ({
         user_email: worker.email,
         client_email: client.clientEmail,
-        started_at: at(date, start),
-        stopped_at: at(date, end),
+        started_at: localInstant(date, start),
+        stopped_at: localInstant(date, end),
         worked_time: worked,
         worked_seconds: worked.split(':').reduce((total, part) => total * 60 + Number(part), 0),
         appointment_id: null,

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { createAccountWithCloud } from '../../server/src/domain/accounts';
+import { localDate } from '../../server/src/domain/localClock';
 import { issueToken } from '../../server/src/domain/sessions';
 import { admin, createWorker, signIn, worker } from '../src/accounts';
 import { test, type Journey } from '../src/harness';
@@ -32,13 +33,6 @@ const client = (first: string, last: string, street: string): Client => ({
 const ann = client('Ann', 'Lee', '1 Main St');
 const bob = client('Bob', 'Ray', '2 High St');
 const cat = client('Cat', 'Moe', '3 Low St');
-
-/** Today on the server's own calendar, as the schedule picker sends dates. */
-function today(): string {
-  const now = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
 
 /** The administrator's side, through the service's own storage and its real endpoints. */
 class Office {
@@ -88,7 +82,8 @@ class Office {
     await this.call('assignClientToUser/', {
       userEmail: worker.email,
       clientEmail: person.clientEmail,
-      dateList: [today()],
+      // Today on the server's own calendar, as the schedule picker sends dates.
+      dateList: [localDate(Date.now())],
       startTimeList: [start],
       endTimeList: [end],
       breakList: ['No'],

@@ -1,6 +1,6 @@
 import type { Deps } from './deps';
 import { addDays, mondayOf } from './domain/calendar';
-import { localDate } from './domain/localClock';
+import { localDate, localInstant } from './domain/localClock';
 import { parseWorkedTime } from './domain/shiftMatch';
 import { normaliseEmail } from './http/auth';
 import type { Settings } from './settings';
@@ -27,11 +27,6 @@ const demoWeek: { day: number; start: [number, number]; end: [number, number]; w
     { day: 5, start: [10, 0], end: [14, 0], worked: '03:45:00' },
     { day: 6, start: [18, 0], end: [22, 0], worked: '04:00:00' },
   ];
-
-const localInstant = (date: string, [hour, minute]: [number, number]) => {
-  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
-  return new Date(y, m - 1, d, hour, minute).getTime();
-};
 
 /**
  * Worked shifts of the last full Monday-to-Sunday week for the demo worker and client, so the

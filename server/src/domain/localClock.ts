@@ -8,6 +8,12 @@ export function localDate(ms: number): string {
   return `${at.getFullYear()}-${pad2(at.getMonth() + 1)}-${pad2(at.getDate())}`;
 }
 
+/** The instant of a yyyy-MM-dd date's hour and minute in local time. */
+export function localInstant(date: string, [hour, minute]: [number, number]): number {
+  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+  return new Date(year, month - 1, day, hour, minute).getTime();
+}
+
 /** Minute of the day (0–1439) of an instant in local time. */
 export function localMinuteOfDay(ms: number): number {
   const at = new Date(ms);
