@@ -15,6 +15,11 @@ export function dialogTexts(): string[] {
   return screen.queryAllByRole('dialog').map((dialog) => dialog.textContent ?? '');
 }
 
+/** The texts of the snack bars and toasts shown. */
+export function notices(): (string | null)[] {
+  return screen.queryAllByRole('status').map((notice) => notice.textContent);
+}
+
 export function progressShown(): boolean {
   return screen.queryAllByText('Checking details...').length > 0;
 }

@@ -7,6 +7,7 @@ import { routedBackend } from '../../../test/support/routedServer';
 import {
   afterFrame,
   dialogTexts,
+  notices,
   progressShown,
   tap,
   typeInto,
@@ -24,7 +25,6 @@ afterEach(() => {
   sessionHolder.setResetToken(undefined);
 });
 
-const notices = () => screen.queryAllByRole('status').map((notice) => notice.textContent);
 const mismatchNote = () => screen.getByRole('note').textContent;
 
 /** The screen after a verified recovery that stored `storedEmail` (null: none stored). */

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventually } from '../../../test/support/eventually';
 import { renderScreen } from '../../../test/support/renderScreen';
 import { routedBackend } from '../../../test/support/routedServer';
-import { dialogTexts, tap, typeInto } from '../../../test/support/screenActions';
+import { dialogTexts, notices, tap, typeInto } from '../../../test/support/screenActions';
 import { hangUp, json, type Answer } from '../../../test/support/scriptedServer';
 import { advance, fakeAppTime } from '../../../test/support/tabShell';
 import { EncryptionUtils } from '../../backend/EncryptionUtils';
@@ -21,9 +21,6 @@ afterEach(() => {
   vi.useRealTimers();
   sessionHolder.setResetToken(undefined);
 });
-
-/** The texts of the snack bars and toasts shown. */
-const notices = () => screen.queryAllByRole('status').map((notice) => notice.textContent);
 
 const handles = {
   statusCode: 200,
