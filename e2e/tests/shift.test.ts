@@ -1,3 +1,4 @@
+import type { ClientEntry } from '@tendwell/contract';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { createAccountWithCloud } from '../../server/src/domain/accounts';
@@ -8,16 +9,8 @@ import { test, type Journey } from '../src/harness';
 
 const HOUR_MS = 3600 * 1000;
 
-interface Client {
-  clientFirstName: string;
-  clientLastName: string;
-  clientEmail: string;
-  clientPhone: string;
-  clientAddress: string;
-  clientCity: string;
-  clientState: string;
-  clientZip: string;
-}
+/** A client as the office enters it, before it names the business. */
+type Client = Omit<ClientEntry, 'businessName'>;
 
 const client = (first: string, last: string, street: string): Client => ({
   clientFirstName: first,
