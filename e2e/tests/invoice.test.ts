@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { workedShiftRow } from '../../server/src/demoShifts';
 import { addBusiness } from '../../server/src/domain/businesses';
 import { addClient } from '../../server/src/domain/clients';
-import { localInstant } from '../../server/src/domain/localClock';
 import { startTestSmtp } from '../../server/test/support/smtp';
 import { makeTestTls } from '../../server/test/support/tls';
 import { admin, createAdministrator, createWorker, signIn, worker } from '../src/accounts';
@@ -54,19 +54,16 @@ async function seedWork(journey: Journey, shifts: Shift[]): Promise<void> {
   await db
     .insertInto('shifts')
     .values(
-      shifts.map(([date, start, end, worked]) => ({
-        user_email: worker.email,
-        client_email: client.clientEmail,
-        started_at: localInstant(date, start),
-        stopped_at: localInstant(date, end),
-        worked_time: worked,
-        worked_seconds: worked.split(':').reduce((total, part) => total * 60 + Number(part), 0),
-        appointment_id: null,
-        shift_date: date,
-        invoice_id: null,
-        invoiced_at: null,
-        created_at: now,
-      })),
+      shifts.map(([date, start, end, worked]) =>
+        workedShiftRow(
+          { workerEmail: worker.email, clientEmail: client.clientEmail },
+          date,
+          start,
+          end,
+          worked,
+          now,
+        ),
+      ),
     )
     .execute();
 }

@@ -1,3 +1,5 @@
+import type { Insertable } from 'kysely';
+import type { ShiftsTable } from './db/schema';
 import type { Deps } from './deps';
 import { addDays, mondayOf } from './domain/calendar';
 import { localDate, localInstant } from './domain/localClock';
@@ -27,6 +29,30 @@ const demoWeek: { day: number; start: [number, number]; end: [number, number]; w
     { day: 5, start: [10, 0], end: [14, 0], worked: '03:45:00' },
     { day: 6, start: [18, 0], end: [22, 0], worked: '04:00:00' },
   ];
+
+/** A shift worked and reported on a date from start to end, not invoiced yet. */
+export function workedShiftRow(
+  { workerEmail, clientEmail }: DemoPeople,
+  date: string,
+  start: [number, number],
+  end: [number, number],
+  worked: string,
+  now: number,
+): Insertable<ShiftsTable> {
+  return {
+    user_email: workerEmail,
+    client_email: clientEmail,
+    started_at: localInstant(date, start),
+    stopped_at: localInstant(date, end),
+    worked_time: worked,
+    worked_seconds: parseWorkedTime(worked) ?? 0,
+    appointment_id: null,
+    shift_date: date,
+    invoice_id: null,
+    invoiced_at: null,
+    created_at: now,
+  };
+}
 
 /**
  * Worked shifts of the last full Monday-to-Sunday week for the demo worker and client, so the
@@ -66,22 +92,9 @@ export async function seedDemoShifts(
     await trx
       .insertInto('shifts')
       .values(
-        demoWeek.map(({ day, start, end, worked }) => {
-          const date = addDays(monday, day);
-          return {
-            user_email: workerEmail,
-            client_email: clientEmail,
-            started_at: localInstant(date, start),
-            stopped_at: localInstant(date, end),
-            worked_time: worked,
-            worked_seconds: parseWorkedTime(worked) ?? 0,
-            appointment_id: null,
-            shift_date: date,
-            invoice_id: null,
-            invoiced_at: null,
-            created_at: now,
-          };
-        }),
+        demoWeek.map(({ day, start, end, worked }) =>
+          workedShiftRow(people, addDays(monday, day), start, end, worked, now),
+        ),
       )
       .execute();
     return [
