@@ -6,6 +6,7 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 import { test as base } from 'vitest';
 import { openStore, type Store } from '../../server/src/db/database';
 import type { Database } from '../../server/src/db/schema';
+import { quietLog } from '../../server/test/support/log';
 import { startTestSmtp, type TestSmtp } from '../../server/test/support/smtp';
 import { makeTestTls } from '../../server/test/support/tls';
 import { launchPhone, type Phone } from './browser';
@@ -96,7 +97,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
 
     const server = await startServer({ env, args: options.args });
     cleanups.push(() => server.stop());
-    const store: Store = await openStore('', server.dataDir);
+    const store: Store = await openStore('', server.dataDir, quietLog);
     cleanups.push(() => store.close());
 
     const phone: Phone = await launchPhone(options.context);

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { openStore, type Store } from './db/database';
 import type { Deps, Logger } from './deps';
+import { consoleLogger } from './log';
 import { createMailer } from './mail/mailer';
 import { createMessagingHub } from './cloud/messaging';
 import { prepareData } from './seed';
@@ -15,21 +16,13 @@ export interface Running {
   close(): Promise<void>;
 }
 
-export function consoleLogger(): Logger {
-  return {
-    info: (obj, msg) => console.log(msg ?? '', JSON.stringify(obj)),
-    warn: (obj, msg) => console.warn(msg ?? '', JSON.stringify(obj)),
-    error: (obj, msg) => console.error(msg ?? '', JSON.stringify(obj)),
-  };
-}
-
 /** Opens and migrates the database, seeds what the service needs, and builds the app. */
 export async function createService(
   settings: Settings,
   log: Logger = consoleLogger(),
   httpLog = true,
 ) {
-  const store = await openStore(settings.databaseUrl, settings.dataDir);
+  const store = await openStore(settings.databaseUrl, settings.dataDir, log);
   const hub = createMessagingHub(store.db);
   const deps: Deps = {
     settings,

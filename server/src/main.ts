@@ -1,5 +1,6 @@
 import { readSettings } from './settings';
-import { consoleLogger, startService } from './boot';
+import { startService } from './boot';
+import { consoleLogger } from './log';
 import { seedDemo } from './demo';
 
 const settings = readSettings(process.env, process.argv.slice(2));

@@ -3,8 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { createService } from '../src/boot';
-import type { Deps, Logger } from '../src/deps';
+import type { Deps } from '../src/deps';
 import { readSettings, type Settings } from '../src/settings';
+import { quietLog } from './support/log';
 
 export interface TestService {
   baseUrl: string;
@@ -31,38 +32,18 @@ export interface CallOptions {
   raw?: string | Buffer;
 }
 
-export const quietLog: Logger = { info() {}, warn() {}, error() {} };
-
 /**
  * Starts the real service on a free loopback port with a fresh database: a temporary SQLite file,
  * or a new PostgreSQL database when the suite runs with TEST_DB=postgres.
  */
 export async function startTestService(env: Record<string, string> = {}): Promise<TestService> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'tendwell-test-'));
-  let databaseUrl = '';
-  let dropDatabase = async () => {};
-  if (process.env.TEST_DB === 'postgres') {
-    const adminUrl = process.env.TEST_DATABASE_URL!;
-    const name = `tendwell_test_${Date.now()}_${Math.floor(Math.random() * 1e6)}`;
-    const admin = new pg.Client({ connectionString: adminUrl });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${name}`);
-    await admin.end();
-    const url = new URL(adminUrl);
-    url.pathname = `/${name}`;
-    databaseUrl = url.toString();
-    dropDatabase = async () => {
-      const again = new pg.Client({ connectionString: adminUrl });
-      await again.connect();
-      await again.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await again.end();
-    };
-  }
+  const database = process.env.TEST_DB === 'postgres' ? await createTestDatabase() : undefined;
   const settings = readSettings({
     PORT: '0',
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
-    DATABASE_URL: databaseUrl,
+    DATABASE_URL: database?.url ?? '',
     APP_DIST_DIR: path.join(dataDir, 'no-app'),
     // Rate limits get their own tests; elsewhere many sign-ins come from one address.
     RATE_LIMIT_MAX: '10000',
@@ -95,10 +76,43 @@ export async function startTestService(env: Record<string, string> = {}): Promis
     async close() {
       await app.close();
       await store.close();
-      await dropDatabase();
+      await database?.drop();
       await fs.rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export interface TestDatabase {
+  name: string;
+  url: string;
+  drop(): Promise<void>;
+}
+
+/** A new, empty database on the PostgreSQL server the suite was given. */
+export async function createTestDatabase(): Promise<TestDatabase> {
+  const adminUrl = process.env.TEST_DATABASE_URL!;
+  const name = `tendwell_test_${Date.now()}_${Math.floor(Math.random() * 1e6)}`;
+  await asAdmin((admin) => admin.query(`CREATE DATABASE ${name}`));
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    name,
+    url: url.toString(),
+    drop: async () => {
+      await asAdmin((admin) => admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+    },
+  };
+}
+
+/** Runs one piece of work on a connection of its own to the server's maintenance database. */
+export async function asAdmin<T>(work: (admin: pg.Client) => Promise<T>): Promise<T> {
+  const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL! });
+  await admin.connect();
+  try {
+    return await work(admin);
+  } finally {
+    await admin.end();
+  }
 }
 
 function parseJson(text: string): unknown {

@@ -2,6 +2,7 @@ import { parseArgs } from 'node:util';
 import { CloudError, MIN_PASSWORD_LENGTH } from '../cloud/accounts';
 import { openStore } from '../db/database';
 import { accountEmail, ADMIN_ROLE, createAccountWithCloud } from '../domain/accounts';
+import { consoleLogger } from '../log';
 import { readSettings } from '../settings';
 
 const USAGE =
@@ -65,7 +66,7 @@ async function main(argv: string[]): Promise<number> {
     return 2;
   }
   const settings = readSettings(process.env);
-  const store = await openStore(settings.databaseUrl, settings.dataDir);
+  const store = await openStore(settings.databaseUrl, settings.dataDir, consoleLogger());
   try {
     const details = { ...command, abn: '', role: ADMIN_ROLE };
     const { created, account } = await createAccountWithCloud(

@@ -3,6 +3,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely';
+import type { Logger } from '../deps';
 import type { Database } from './schema';
 import { migrations } from './migrations';
 
@@ -19,9 +20,9 @@ export interface Store {
 pg.types.setTypeParser(20, (value) => Number(value));
 
 /** Opens the database named by the URL (empty: SQLite file in dataDir) and applies migrations. */
-export async function openStore(databaseUrl: string, dataDir: string): Promise<Store> {
+export async function openStore(databaseUrl: string, dataDir: string, log: Logger): Promise<Store> {
   const store = databaseUrl.startsWith('postgres')
-    ? openPostgres(databaseUrl)
+    ? openPostgres(databaseUrl, log)
     : openSqlite(databaseUrl === '' ? path.join(dataDir, 'tendwell.sqlite') : databaseUrl);
   try {
     await migrate(store);
@@ -42,8 +43,11 @@ function openSqlite(file: string): Store {
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
-function openPostgres(url: string): Store {
+function openPostgres(url: string, log: Logger): Store {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // An idle connection the server drops (a restart, an administrator's kill) is already out of
+  // the pool, which opens a new one on the next query; unheard, the error would end the process.
+  pool.on('error', (error) => log.warn({ error: error.message }, 'database connection lost'));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }

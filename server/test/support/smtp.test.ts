@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMailer } from '../../src/mail/mailer';
-import { quietLog } from '../service';
+import { quietLog } from './log';
 import { startTestSmtp, type TestSmtp } from './smtp';
 import { currentTestTls } from './tls';
 
