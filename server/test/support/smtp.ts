@@ -54,6 +54,9 @@ export async function startTestSmtp({ tls, user, password }: TestSmtpOptions): P
       );
     },
   });
+  // A sender that drops the connection mid-message is the sender's failure, which its own test
+  // reads from the sender; unheard here, the event would end the test process.
+  server.on('error', () => {});
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.server.address() as AddressInfo).port;
   return {
