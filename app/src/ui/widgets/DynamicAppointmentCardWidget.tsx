@@ -1,5 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import useEmblaCarousel from 'embla-carousel-react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -8,7 +7,7 @@ import { isJsonMap, type JsonMap } from '../../backend/json';
 import { appointmentEntries, cardTimes } from '../../core/appointmentReplies';
 import type { Patient } from '../../core/classes/Patient';
 import { AppointmentCard } from './AppointmentCard';
-import { PageDots, useShownPage } from './PageDots';
+import { SwipePager } from './SwipePager';
 
 export interface DynamicAppointmentCardWidgetProps {
   /** The assigned clients' e-mails, in the order of the appointment entries. */
@@ -69,7 +68,10 @@ export function DynamicAppointmentCardWidget({
   }
   const entries = appointmentEntries(appointmentData);
   return (
-    <CardPager
+    <SwipePager
+      roleDescription="slide"
+      pageLabel={(position, count) => `Appointment ${position + 1} of ${count}`}
+      pageSx={{ py: 1 }}
       pages={clients.clients.map((patient, index) => (
         <AppointmentCard
           key={index}
@@ -86,31 +88,5 @@ export function DynamicAppointmentCardWidget({
         />
       ))}
     />
-  );
-}
-
-function CardPager({ pages }: { pages: ReactNode[] }) {
-  const [viewportRef, embla] = useEmblaCarousel();
-  const shown = useShownPage(embla);
-
-  return (
-    <Box>
-      <Box ref={viewportRef} sx={{ overflow: 'hidden' }}>
-        <Box sx={{ display: 'flex', touchAction: 'pan-y pinch-zoom' }}>
-          {pages.map((page, index) => (
-            <Box
-              key={index}
-              role="group"
-              aria-roledescription="slide"
-              aria-label={`Appointment ${index + 1} of ${pages.length}`}
-              sx={{ flex: '0 0 100%', minWidth: 0, py: 1 }}
-            >
-              {page}
-            </Box>
-          ))}
-        </Box>
-      </Box>
-      <PageDots count={pages.length} shown={shown} />
-    </Box>
   );
 }
