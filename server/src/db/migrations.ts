@@ -209,5 +209,36 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0004_field': {
+      async up(db: Kysely<unknown>) {
+        // The reply to each shift report, kept by the id the phone gave it, so that a report sent
+        // again (its first reply lost on the way) is answered alike and stored once.
+        await db.schema
+          .createTable('report_replies')
+          .addColumn('user_id', 'integer', (c) => c.notNull())
+          .addColumn('report_key', 'text', (c) => c.notNull())
+          .addColumn('status', 'integer')
+          .addColumn('body', 'text')
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addPrimaryKeyConstraint('report_replies_key', ['user_id', 'report_key'])
+          .execute();
+        await db.schema
+          .createIndex('report_replies_created')
+          .on('report_replies')
+          .column('created_at')
+          .execute();
+
+        // Values every process must share, such as the Web Push signing keys.
+        await db.schema
+          .createTable('server_keys')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('value', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+
+        await db.schema.alterTable('shifts').addColumn('started_client_email', 'text').execute();
+        await db.schema.alterTable('shifts').addColumn('reminded_at', 'bigint').execute();
+      },
+    },
   };
 }

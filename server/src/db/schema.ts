@@ -22,6 +22,8 @@ export interface Database {
   cloud_documents: CloudDocumentsTable;
   cloud_files: CloudFilesTable;
   push_subscriptions: PushSubscriptionsTable;
+  report_replies: ReportRepliesTable;
+  server_keys: ServerKeysTable;
 }
 
 export interface UsersTable {
@@ -128,6 +130,10 @@ export interface ShiftsTable {
   invoice_id: string | null;
   invoiced_at: number | null;
   created_at: number;
+  /** The client the phone named when it started the shift, before any worked time. */
+  started_client_email: Generated<string | null>;
+  /** When the missed clock-out reminder went out; once per shift. */
+  reminded_at: Generated<number | null>;
 }
 
 export interface NotesTable {
@@ -206,6 +212,23 @@ export interface PushSubscriptionsTable {
   uid: string;
   /** 'web' for a Web Push subscription, 'token' for a device token. */
   kind: string;
+  value: string;
+  created_at: number;
+}
+
+export interface ReportRepliesTable {
+  user_id: number;
+  /** The Idempotency-Key the phone gave the report. */
+  report_key: string;
+  /** Null while the first delivery is being handled. */
+  status: number | null;
+  /** The JSON reply text. */
+  body: string | null;
+  created_at: number;
+}
+
+export interface ServerKeysTable {
+  name: string;
   value: string;
   created_at: number;
 }

@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import { localDate, localMinuteOfDay } from './localClock';
+import { plausibleInstant, plausibleStop } from './phoneInstants';
 import { nearestAppointment } from './shiftMatch';
 
 /** How long a started timer waits for its worked-time report. */
@@ -16,6 +17,8 @@ export async function startShift(
   db: Kysely<Database>,
   userEmail: string,
   now: number,
+  /** The client the phone named, kept for the missed clock-out reminder. */
+  clientEmail: string | null = null,
 ): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const open = await trx
@@ -28,12 +31,21 @@ export async function startShift(
       .orderBy('started_at', 'desc')
       .executeTakeFirst();
     if (open) {
-      await trx.updateTable('shifts').set({ started_at: now }).where('id', '=', open.id).execute();
+      await trx
+        .updateTable('shifts')
+        .set({ started_at: now, started_client_email: clientEmail, reminded_at: null })
+        .where('id', '=', open.id)
+        .execute();
       return open.id;
     }
     const inserted = await trx
       .insertInto('shifts')
-      .values({ user_email: userEmail, started_at: now, created_at: now })
+      .values({
+        user_email: userEmail,
+        started_at: now,
+        created_at: now,
+        started_client_email: clientEmail,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     return inserted.id;
@@ -42,25 +54,33 @@ export async function startShift(
 
 /**
  * Stops the worker's running timer (reported or not yet); the whole seconds it ran, or undefined
- * when no timer of the last day is running.
+ * when no timer of the day before the stop is running. The stop is the phone's instant when
+ * plausible for that timer, else now.
  */
 export async function stopShift(
   db: Kysely<Database>,
   userEmail: string,
   now: number,
+  phoneStoppedAt?: number,
 ): Promise<number | undefined> {
+  const searchFrom = plausibleInstant(phoneStoppedAt, now);
   return db.transaction().execute(async (trx) => {
     const open = await trx
       .selectFrom('shifts')
       .select(['id', 'started_at'])
       .where('user_email', '=', userEmail)
       .where('stopped_at', 'is', null)
-      .where('started_at', '>=', now - REPORT_WINDOW_MS)
+      .where('started_at', '>=', searchFrom - REPORT_WINDOW_MS)
       .orderBy('started_at', 'desc')
       .executeTakeFirst();
     if (!open || open.started_at === null) return undefined;
-    await trx.updateTable('shifts').set({ stopped_at: now }).where('id', '=', open.id).execute();
-    return Math.max(0, Math.floor((now - open.started_at) / 1000));
+    const stoppedAt = plausibleStop(phoneStoppedAt, open.started_at, now);
+    await trx
+      .updateTable('shifts')
+      .set({ stopped_at: stoppedAt })
+      .where('id', '=', open.id)
+      .execute();
+    return Math.max(0, Math.floor((stoppedAt - open.started_at) / 1000));
   });
 }
 

@@ -18,10 +18,12 @@ import { findClient, findClients } from '../domain/clients';
 import { emailAddress } from '../domain/emailAddress';
 import { addNote } from '../domain/notes';
 import { parseWorkedTime } from '../domain/shiftMatch';
+import { plausibleInstant } from '../domain/phoneInstants';
 import { recordWorkedTime, startShift, stopShift } from '../domain/shifts';
 import { findUserRecord } from '../domain/userRecords';
 import { isAdmin, requireSelfOrAdmin, requireUser } from './auth';
 import { badRequest, forbidden, notFound, parse } from './errors';
+import { handleOnce } from './idempotency';
 
 const userParam = z.object({ email: emailAddress });
 const pairParams = z.object({ user: emailAddress, client: emailAddress });
@@ -33,13 +35,23 @@ const clientListParam = z.object({
     .pipe(z.array(emailAddress).max(200)),
 });
 
+/** Epoch milliseconds on the phone's clock; how far it is believed is decided later. */
+const phoneInstant = z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER).optional();
+
 const workedTime = z.object({
   'User-Email': emailAddress,
   'Client-Email': emailAddress,
   TimeList: z
     .string()
     .refine((value) => parseWorkedTime(value) !== undefined, 'must be a time HH:MM:SS'),
+  stoppedAt: phoneInstant,
 });
+
+// Both reports had no body before; an empty or missing one still means "now".
+const timerStart = z
+  .object({ startedAt: phoneInstant, clientEmail: emailAddress.optional() })
+  .optional();
+const timerStop = z.object({ stoppedAt: phoneInstant }).optional();
 
 const noteUpload = z.object({
   userEmail: emailAddress,
@@ -112,50 +124,64 @@ export function shiftRoutes(deps: Deps): FastifyPluginAsync {
       return emails.map((email) => records.get(email)!);
     });
 
-    app.post('/startTimer', async (request) => {
-      const user = await requireUser(deps, request);
-      await startShift(deps.db, user.email, deps.now());
-      return { message: 'Timer started' };
-    });
+    app.post('/startTimer', (request, reply) =>
+      handleOnce(deps, request, reply, async (user) => {
+        const body = parse(timerStart, request.body ?? undefined);
+        const startedAt = plausibleInstant(body?.startedAt, deps.now());
+        // The client is only a hint for the reminder: one not assigned to the worker is ignored.
+        const clientEmail =
+          body?.clientEmail !== undefined &&
+          (await findAssignmentId(deps.db, user.email, body.clientEmail)) !== undefined
+            ? body.clientEmail
+            : null;
+        await startShift(deps.db, user.email, startedAt, clientEmail);
+        return { message: 'Timer started' };
+      }),
+    );
 
-    app.post('/stopTimer', async (request): Promise<StopTimerReply> => {
-      const user = await requireUser(deps, request);
-      const totalTime = await stopShift(deps.db, user.email, deps.now());
-      if (totalTime === undefined) throw badRequest('No shift is running');
-      return { message: 'Timer stopped', totalTime };
-    });
+    app.post('/stopTimer', (request, reply) =>
+      handleOnce(deps, request, reply, async (user): Promise<StopTimerReply> => {
+        const body = parse(timerStop, request.body ?? undefined);
+        const totalTime = await stopShift(deps.db, user.email, deps.now(), body?.stoppedAt);
+        if (totalTime === undefined) throw badRequest('No shift is running');
+        return { message: 'Timer stopped', totalTime };
+      }),
+    );
 
-    app.post('/setWorkedTime/', async (request): Promise<WorkedTimeReply> => {
-      const user = await requireUser(deps, request);
-      const body = parse(workedTime, request.body);
-      const userEmail = body['User-Email'];
-      const clientEmail = body['Client-Email'];
-      requireSelfOrAdmin(user, userEmail);
-      const assignmentId = await findAssignmentId(deps.db, userEmail, clientEmail);
-      // Worked time only counts against an assignment, whoever reports it.
-      if (assignmentId === undefined) throw forbidden('This client is not assigned to this worker');
-      const recorded = await recordWorkedTime(
-        deps.db,
-        {
-          userEmail,
-          clientEmail,
-          assignmentId,
-          workedTime: body.TimeList,
-          workedSeconds: parseWorkedTime(body.TimeList)!,
-        },
-        deps.now(),
-      );
-      return { message: 'Worked time recorded', shiftDate: recorded.shiftDate };
-    });
+    app.post('/setWorkedTime/', (request, reply) =>
+      handleOnce(deps, request, reply, async (user): Promise<WorkedTimeReply> => {
+        const body = parse(workedTime, request.body);
+        const userEmail = body['User-Email'];
+        const clientEmail = body['Client-Email'];
+        requireSelfOrAdmin(user, userEmail);
+        const assignmentId = await findAssignmentId(deps.db, userEmail, clientEmail);
+        // Worked time only counts against an assignment, whoever reports it.
+        if (assignmentId === undefined)
+          throw forbidden('This client is not assigned to this worker');
+        const recorded = await recordWorkedTime(
+          deps.db,
+          {
+            userEmail,
+            clientEmail,
+            assignmentId,
+            workedTime: body.TimeList,
+            workedSeconds: parseWorkedTime(body.TimeList)!,
+          },
+          plausibleInstant(body.stoppedAt, deps.now()),
+        );
+        return { message: 'Worked time recorded', shiftDate: recorded.shiftDate };
+      }),
+    );
 
-    app.post('/addNotes/', async (request) => {
-      const user = await requireUser(deps, request);
-      const body = parse(noteUpload, request.body);
-      await requirePairAccess(deps, user, body.userEmail, body.clientEmail);
-      if (!(await findClient(deps.db, body.clientEmail)))
-        throw notFound('No client with this e-mail');
-      await addNote(deps.db, body.userEmail, body.clientEmail, body.notes, deps.now());
-      return { message: 'Notes uploaded successfully' };
-    });
+    app.post('/addNotes/', (request, reply) =>
+      handleOnce(deps, request, reply, async (user) => {
+        const body = parse(noteUpload, request.body);
+        await requirePairAccess(deps, user, body.userEmail, body.clientEmail);
+        if (!(await findClient(deps.db, body.clientEmail)))
+          throw notFound('No client with this e-mail');
+        await addNote(deps.db, body.userEmail, body.clientEmail, body.notes, deps.now());
+        return { message: 'Notes uploaded successfully' };
+      }),
+    );
   };
 }
