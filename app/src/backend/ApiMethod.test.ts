@@ -217,15 +217,32 @@ const formCases: FormCase[] = [
     url: '/getMultipleClients/a%2B1%40x.au,b%40x.au',
     body: '',
   },
-  { name: 'startTimer', run: (a) => a.startTimer(), method: 'POST', url: '/startTimer', body: '' },
-  { name: 'stopTimer', run: (a) => a.stopTimer(), method: 'POST', url: '/stopTimer', body: '' },
+  {
+    name: 'startTimer',
+    run: (a) => a.startTimer(1_700_000_000_000, 'c@x.au'),
+    method: 'POST',
+    url: '/startTimer',
+    contentType: JSON_UTF8,
+    acceptJson: true,
+    body: '{"startedAt":1700000000000,"clientEmail":"c@x.au"}',
+  },
+  {
+    name: 'stopTimer',
+    run: (a) => a.stopTimer(1_700_000_360_000),
+    method: 'POST',
+    url: '/stopTimer',
+    contentType: JSON_UTF8,
+    acceptJson: true,
+    body: '{"stoppedAt":1700000360000}',
+  },
   {
     name: 'setWorkedTimer',
-    run: (a) => a.setWorkedTimer('u@x.au', 'c@x.au', '01:02:05'),
+    run: (a) => a.setWorkedTimer('u@x.au', 'c@x.au', '01:02:05', 1_700_000_360_000),
     method: 'POST',
     url: '/setWorkedTime/',
     contentType: JSON_UTF8,
-    body: '{"User-Email":"u@x.au","Client-Email":"c@x.au","TimeList":"01:02:05"}',
+    acceptJson: true,
+    body: '{"User-Email":"u@x.au","Client-Email":"c@x.au","TimeList":"01:02:05","stoppedAt":1700000360000}',
   },
   {
     name: 'uploadNotes',
@@ -274,7 +291,7 @@ describe('request forms', () => {
 
   it('sends no body at all for the empty POST', async () => {
     backend.server.answer(json(200, {}));
-    await new ApiMethod().startTimer();
+    await new ApiMethod().uploadCSV();
     expect(backend.server.last.headers['transfer-encoding']).toBeUndefined();
     expect(backend.server.last.headers['content-length'] ?? '0').toBe('0');
   });

@@ -1,10 +1,13 @@
 import { readEnv } from '../config/env';
+import { clock } from '../core/clock';
 import { Observable } from '../core/observable';
 import { TimerModel } from '../core/TimerModel';
 import { Patient } from '../core/classes/Patient';
 import { UploadNotes } from '../core/classes/UploadNotes';
 import { User } from '../core/classes/User';
 import { cloudProject } from '../platform/cloudInstance';
+import type { ReportPath } from '../outbox/reportQueue';
+import { enqueueShiftReport, ReportSaved } from '../outbox/ShiftOutbox';
 import { ApiException, isNetworkError } from './apiException';
 import { EncryptionUtils } from './EncryptionUtils';
 import { asJsonList, asJsonMap, textAt, type JsonMap, type JsonValue } from './json';
@@ -95,7 +98,7 @@ export class ApiMethod extends Observable {
         if (reply.status === 200) {
           const body = asJsonMap(reply.json());
           const role = textAt(body, 'role');
-          keepSessionToken(body);
+          keepSessionToken(body, email);
           return { message: 'user found', role };
         }
         if (reply.status === 400) {
@@ -140,7 +143,7 @@ export class ApiMethod extends Observable {
         switch (reply.status) {
           case 200: {
             const created = asJsonMap(reply.json());
-            keepSessionToken(created);
+            keepSessionToken(created, email);
             return created;
           }
           case 400:
@@ -407,44 +410,56 @@ export class ApiMethod extends Observable {
     );
   }
 
-  startTimer(): Promise<void> {
-    return reportOnly('startTimer', this.request('startTimer', requestForms.empty('POST')));
+  /**
+   * Reports a shift's start, made at `startedAt` on this phone for `clientEmail`. Raises
+   * ReportSaved when it waits in the outbox, and the refusal when the service refuses it.
+   */
+  startTimer(startedAt: number = clock.now(), clientEmail?: string): Promise<void> {
+    const body: JsonMap = { startedAt };
+    if (clientEmail !== undefined) body.clientEmail = clientEmail;
+    return reportOnly('startTimer', this.report('startTimer', body), undefined, true);
   }
 
-  stopTimer(): Promise<void> {
-    return reportOnly(
-      'stopTimer',
-      this.request('stopTimer', requestForms.empty('POST')),
-      (reply) => {
-        const total = asJsonMap(reply.json()).totalTime;
-        if (typeof total !== 'number') throw new TypeError('Expected a number under "totalTime"');
-        this.shiftTimer.setTotalTime(Math.trunc(total));
-        this.notifyListeners();
-      },
-    );
+  stopTimer(stoppedAt: number = clock.now()): Promise<void> {
+    return reportOnly('stopTimer', this.report('stopTimer', { stoppedAt }), (reply) => {
+      const total = asJsonMap(reply.json()).totalTime;
+      if (typeof total !== 'number') throw new TypeError('Expected a number under "totalTime"');
+      this.shiftTimer.setTotalTime(Math.trunc(total));
+      this.notifyListeners();
+    });
   }
 
-  /** Reports a finished shift's worked time, an "HH:MM:SS" text. */
+  /** Reports a finished shift's worked time, an "HH:MM:SS" text, for a shift ended at `stoppedAt`. */
   setWorkedTimer(
     userEmail: string,
     clientEmail: string,
     workedTime: string,
+    stoppedAt: number = clock.now(),
   ): Promise<JsonValue | null> {
-    const report = { 'User-Email': userEmail, 'Client-Email': clientEmail, TimeList: workedTime };
+    const report = {
+      'User-Email': userEmail,
+      'Client-Email': clientEmail,
+      TimeList: workedTime,
+      stoppedAt,
+    };
     return statusTable(
-      this.request('setWorkedTime/', requestForms.json(report)),
+      this.report('setWorkedTime/', report),
       WORKED_TIME_STATUSES,
       'Unexpected error occurred!',
     );
   }
 
-  uploadNotes(userEmail: string, clientEmail: string, notes: string): Promise<UploadNotes> {
+  /** A note that could not be sent yet waits in the outbox and says so. */
+  async uploadNotes(userEmail: string, clientEmail: string, notes: string): Promise<UploadNotes> {
     const upload = { userEmail, clientEmail, notes };
-    return prefixedFailure(
-      NOTES_PREFIX,
-      this.request('addNotes/', requestForms.jsonWithAccept(upload)),
-      (reply) => (reply.status === 200 ? UploadNotes.uploaded() : UploadNotes.failed()),
-    );
+    try {
+      return await prefixedFailure(NOTES_PREFIX, this.report('addNotes/', upload), (reply) =>
+        reply.status === 200 ? UploadNotes.uploaded() : UploadNotes.failed(),
+      );
+    } catch (error) {
+      if (error instanceof ReportSaved) return UploadNotes.saved();
+      throw error;
+    }
   }
 
   // ---- invoice ----
@@ -482,6 +497,11 @@ export class ApiMethod extends Observable {
   private request(path: string, form: RequestForm, options?: SendOptions): Send {
     return () => send(new URL(this.baseUrl + path), form, options);
   }
+
+  /** A shift report: through the phone's outbox, which keeps it until the service has it. */
+  private report(path: ReportPath, body: JsonMap): Send {
+    return () => enqueueShiftReport({ path, url: new URL(this.baseUrl + path).href, body });
+  }
 }
 
 const SIGNUP_CHECK_REFUSALS: ReadonlyMap<number, string> = new Map([
@@ -502,6 +522,6 @@ const WORKED_TIME_STATUSES: ReadonlyMap<number, string | null> = new Map([
 ]);
 
 /** Sign-in and registration replies carry the session token every later request sends. */
-function keepSessionToken(body: JsonMap): void {
-  if (typeof body.token === 'string') sessionHolder.setToken(body.token);
+function keepSessionToken(body: JsonMap, email: string): void {
+  if (typeof body.token === 'string') sessionHolder.setToken(body.token, email);
 }

@@ -20,6 +20,8 @@ interface Case {
 }
 
 const NETWORK = /^Exception: Network error: /;
+const SAVED_TEXT = 'Saved on this phone; it will be sent when the phone is online';
+const SAVED_TEXT_ERROR = `Exception: ${SAVED_TEXT}`;
 const UNEXPECTED = 'Exception: Unexpected error occured!';
 const notJson = text(200, '<html>oops</html>');
 const user = { firstName: 'Ann', lastName: 'Lee', email: 'ann@x.au', password: '' };
@@ -364,10 +366,11 @@ const statusTableCases: Case[] = [
   ...(
     [
       [400, 'Bad request, please check your input data'],
-      [401, 'Unauthorized, please check your API key'],
       [404, 'Endpoint not found'],
-      [302, 'Unexpected error occurred!'],
-      [500, 'Unexpected error occurred!'],
+      [409, 'Unexpected error occurred!'],
+      // Kept in the outbox: a sign-in or the service's recovery lets it through later.
+      [401, SAVED_TEXT],
+      [500, SAVED_TEXT],
     ] as const
   ).map(([status, message]): Case => ({
     name: `setWorkedTimer ${status} raises "${message}"`,
@@ -440,18 +443,21 @@ const prefixedCases: Case[] = [
     expected: { value: new UploadNotes('Success', 'Notes uploaded successfully', 0xff1c0d32) },
   },
   {
-    name: 'uploadNotes 500 gives the error record without raising',
-    answers: [json(500, {})],
+    name: 'uploadNotes 400 gives the error record without raising',
+    answers: [json(400, {})],
     run: (a) => a.uploadNotes('u@x.au', 'c@x.au', 'Ate well'),
     expected: { value: new UploadNotes('Error', 'Notes upload failed', 0xffec0c0c) },
   },
-  {
-    name: 'uploadNotes unreachable raises the network failure',
-    answers: [],
-    offline: true,
+  ...[
+    ['500', [json(500, {})], false],
+    ['unreachable', [], true],
+  ].map(([label, answers, offline]): Case => ({
+    name: `uploadNotes ${String(label)} keeps the note on the phone and says so`,
+    answers: answers as Answer[],
+    offline: offline as boolean,
     run: (a) => a.uploadNotes('u@x.au', 'c@x.au', 'Ate well'),
-    expected: { error: 'Exception: Failed to upload notes: network error' },
-  },
+    expected: { value: UploadNotes.saved() },
+  })),
   {
     name: 'checkHolidays 200 gives the marks',
     answers: [json(200, ['Holiday', 'No'])],
@@ -613,17 +619,29 @@ const successOrFailureCases: Case[] = [
 
 const reportOnlyCases: Case[] = [
   {
-    name: 'startTimer 500 returns normally',
-    answers: [json(500, {})],
+    name: 'startTimer 200 returns normally',
+    answers: [json(200, {})],
     run: (a) => a.startTimer(),
     expected: { value: undefined },
   },
   {
-    name: 'startTimer unreachable raises the network failure',
+    name: 'startTimer refused raises the refusal',
+    answers: [json(400, { message: 'Invalid request body' })],
+    run: (a) => a.startTimer(),
+    expected: { error: 'Exception: Invalid request body' },
+  },
+  {
+    name: 'startTimer 500 raises that it is saved on the phone',
+    answers: [json(500, {})],
+    run: (a) => a.startTimer(),
+    expected: { error: SAVED_TEXT_ERROR },
+  },
+  {
+    name: 'startTimer unreachable raises that it is saved on the phone',
     answers: [],
     offline: true,
     run: (a) => a.startTimer(),
-    expected: { error: NETWORK },
+    expected: { error: SAVED_TEXT_ERROR },
   },
   {
     name: 'stopTimer 200 with a body that is not JSON raises',
@@ -662,7 +680,7 @@ describe('stateful outcomes', () => {
 
   it('the network failure is a NetworkError with the exception text form', async () => {
     await backend.goOffline();
-    const error = await new ApiMethod().startTimer().catch((e: unknown) => e);
+    const error = await new ApiMethod().fetchUserData().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(NetworkError);
     expect(String(error)).toMatch(NETWORK);
   });

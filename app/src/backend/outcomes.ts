@@ -1,6 +1,6 @@
 import { ApiException, isNetworkError } from './apiException';
 import { asJsonMap, type JsonMap, type JsonValue } from './json';
-import type { Reply } from './request';
+import { replyMessage, type Reply } from './request';
 
 /**
  * The ways a backend operation turns a reply (or a failure to get one) into its result. Each
@@ -144,13 +144,19 @@ export async function successOrFailure(
   return body;
 }
 
-/** Nothing whatever the status; 200 may be read by `on200`. Errors reach the caller. */
+/**
+ * Nothing whatever the status; 200 may be read by `on200`. Errors reach the caller, and with
+ * `raiseRefusals` so does a refusal (any status outside 2xx), as its message.
+ */
 export async function reportOnly(
   label: string,
   send: Send,
   on200: (reply: Reply) => void = () => undefined,
+  raiseRefusals = false,
 ): Promise<void> {
   const reply = await send();
   console.log(`${label}: status ${reply.status}`);
   if (reply.status === 200) on200(reply);
+  else if (raiseRefusals && (reply.status < 200 || reply.status >= 300))
+    throw new ApiException(replyMessage(reply));
 }

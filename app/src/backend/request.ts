@@ -1,6 +1,6 @@
 import { sessionHolder } from './session';
 import { NetworkError } from './apiException';
-import { parseJson, type JsonMap, type JsonValue } from './json';
+import { isJsonMap, parseJson, type JsonMap, type JsonValue } from './json';
 
 export type Method = 'GET' | 'POST' | 'DELETE';
 
@@ -57,6 +57,17 @@ export class Reply {
   json(): JsonValue {
     return parseJson(this.text());
   }
+}
+
+/** The "message" a reply's JSON body gives, else a text naming its status. */
+export function replyMessage(reply: Reply): string {
+  try {
+    const body = reply.json();
+    if (isJsonMap(body) && typeof body.message === 'string') return body.message;
+  } catch {
+    // not JSON: the status says it
+  }
+  return `The service answered ${reply.status}`;
 }
 
 /**

@@ -6,14 +6,21 @@ import { Observable } from '../core/observable';
  */
 export class SessionHolder extends Observable {
   private token: string | undefined;
+  private email: string | undefined;
   private reset: string | undefined;
 
   get bearerToken(): string | undefined {
     return this.token;
   }
 
-  setToken(token: string | undefined): void {
+  /** The e-mail the session was opened with, when the app knows it. */
+  get accountEmail(): string | undefined {
+    return this.email;
+  }
+
+  setToken(token: string | undefined, email?: string): void {
     this.token = token;
+    this.email = token === undefined ? undefined : email?.trim().toLowerCase();
     this.notifyListeners();
   }
 

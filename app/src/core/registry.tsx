@@ -1,4 +1,10 @@
-import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { Observable } from './observable';
 import { TabController } from './tabController';
 import {
@@ -14,6 +20,7 @@ import { SendEmailModel } from './sendEmailModel';
 import { PhotoData } from './photoData';
 import { SharedPreferencesUtils } from '../backend/SharedPreferencesUtils';
 import { SessionHolder, sessionHolder } from '../backend/session';
+import { ShiftOutbox, shiftOutbox } from '../outbox/ShiftOutbox';
 
 /** A registry key: the class of the shared object. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -48,6 +55,7 @@ export function appRegistryEntries(preferences: SharedPreferencesUtils): Registr
     lazyEntry(PhotoData, () => new PhotoData()),
     valueEntry(SharedPreferencesUtils, preferences),
     valueEntry(SessionHolder, sessionHolder),
+    valueEntry(ShiftOutbox, shiftOutbox),
   ];
 }
 
@@ -76,7 +84,13 @@ export function createModelRegistry(preferences: SharedPreferencesUtils): ModelR
 
 const RegistryContext = createContext<ModelRegistry | undefined>(undefined);
 
-export function RegistryProvider({ registry, children }: { registry: ModelRegistry; children?: ReactNode }) {
+export function RegistryProvider({
+  registry,
+  children,
+}: {
+  registry: ModelRegistry;
+  children?: ReactNode;
+}) {
   return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
 }
 

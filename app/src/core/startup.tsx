@@ -18,6 +18,7 @@ import { appRoutes, initialRoute } from '../ui/navigation/routes';
 import { StartupErrorScreen } from '../ui/widgets/StartupErrorScreen';
 import { createModelRegistry, type ModelRegistry } from './registry';
 import { restoreShift } from './shiftStore';
+import { shiftOutbox } from '../outbox/ShiftOutbox';
 import { TimerModel } from './TimerModel';
 
 export interface StartupDeps {
@@ -113,6 +114,8 @@ async function prepare(deps: StartupDeps): Promise<StartedApp> {
  * shows the error screen with the failure instead of staying blank.
  */
 export async function startApp(deps: StartupDeps): Promise<StartedApp | undefined> {
+  // Reports kept from an earlier run go out first, whatever the rest of start-up does.
+  shiftOutbox.start();
   let started: StartedApp;
   try {
     started = await prepare(deps);

@@ -15,6 +15,15 @@ export class UploadNotes {
     return new UploadNotes('Success', 'Notes uploaded successfully', NOTES_SUCCESS_COLOUR);
   }
 
+  /** Kept in the outbox until the phone is online. */
+  static saved(): UploadNotes {
+    return new UploadNotes(
+      'Saved on this phone',
+      'Saved on this phone: the notes will be sent when the phone is online',
+      NOTES_SUCCESS_COLOUR,
+    );
+  }
+
   static failed(): UploadNotes {
     return new UploadNotes('Error', 'Notes upload failed', NOTES_FAILURE_COLOUR);
   }

@@ -151,10 +151,17 @@ describe('AddNotesView', () => {
       },
       {
         name: 'refused',
-        answer: json(500, { message: 'down' }),
+        answer: json(400, { message: 'bad' }),
         title: 'Error',
         message: 'Notes upload failed',
         colour: 'rgb(236, 12, 12)',
+      },
+      {
+        name: 'kept on the phone while the service is down',
+        answer: json(500, { message: 'down' }),
+        title: 'Saved on this phone',
+        message: 'Saved on this phone: the notes will be sent when the phone is online',
+        colour: 'rgb(28, 13, 50)',
       },
     ])(
       'tells the outcome of a note $name and opens the details of the same client',

@@ -256,7 +256,12 @@ describe('ClientAndAppointmentDetails', () => {
         'User-Email': worker,
         'Client-Email': clientA,
         TimeList: '01:02:05',
+        stoppedAt: startedAt + 3725 * 1000,
       });
+      expect(JSON.parse(received('POST /stopTimer')[0].body)).toEqual({
+        stoppedAt: startedAt + 3725 * 1000,
+      });
+      expect(await screen.findByText('Worked time 01:02:05 recorded')).toBeInTheDocument();
       expect(shiftButton()).toHaveTextContent('Start shift');
       expect(clockText()).toBe('01:02:05');
       expect(app.ports.preferences.values.has(START_TIME_KEY)).toBe(false);
@@ -309,9 +314,9 @@ describe('ClientAndAppointmentDetails', () => {
       expect([...app.ports.preferences.values.keys()]).not.toContain(START_CLIENT_KEY);
     });
 
-    it('stops the timer and says so when the start cannot be reported', async () => {
+    it('stops the timer and says so when the service refuses the start', async () => {
       serve();
-      backend.server.on('POST /startTimer', hangUp);
+      backend.server.on('POST /startTimer', json(400, { message: 'Invalid request body' }));
       const app = await startProcess();
       await openDetails(app);
       fireEvent.click(shiftButton());
@@ -329,15 +334,22 @@ describe('ClientAndAppointmentDetails', () => {
       expect(app.timer.isRunning).toBe(true);
     });
 
-    it('runs the shift when the start is answered with a refusal, which the report ignores', async () => {
+    it.each([
+      ['cannot be reached', hangUp],
+      ['answers 500', json(500, { message: 'busy' })],
+    ])('runs the shift when the service %s, the start waiting on the phone', async (_l, answer) => {
       serve();
-      backend.server.on('POST /startTimer', json(500, { message: 'busy' }));
+      backend.server.on('POST /startTimer', answer);
       const app = await startProcess();
       await openDetails(app);
       await startShiftHere(app.timer);
       runShiftTo(app.timer, 2);
       expect(shiftButton()).toHaveTextContent('End shift');
       expect(screen.queryByText('Shift not started, please try again')).not.toBeInTheDocument();
+      expect(
+        await screen.findByText(/^Saved on this phone: 1 shift report waiting/),
+      ).toBeInTheDocument();
+      expect(app.ports.preferences.values.get(START_CLIENT_KEY)).toBe(clientA);
     });
 
     it('ignores a second press while the start is still being reported', async () => {

@@ -18,11 +18,13 @@ import { launchMap } from '../../core/launchMap';
 import { useRegistryModel } from '../../core/registry';
 import { rememberShift } from '../../core/shiftStore';
 import { TimerModel } from '../../core/TimerModel';
+import { ReportSaved } from '../../outbox/ShiftOutbox';
 import { usePorts } from '../../platform/PortsContext';
 import { useNavigator } from '../navigation/NavigatorView';
 import { AppColors } from '../themes/colors';
 import { ButtonWidget } from '../widgets/ButtonWidget';
 import { FlushBarWidget } from '../widgets/FlushBarWidget';
+import { OutboxStatus } from '../widgets/OutboxStatus';
 import { TitledPage } from '../widgets/TitledPage';
 import { AddNotesView, NOTES_ROUTE } from './AddNotesView';
 
@@ -90,31 +92,54 @@ export function ClientAndAppointmentDetails({
   const flat = timer.timerClientEmail === clientEmail || timer.isRunning;
   const clockText = runningElsewhere ? '00:00:00' : timer.getFormattedTime(timer.elapsedSeconds);
 
+  // The stop and the worked time go into the outbox in this order, with the instant of the press.
   const endShift = async () => {
-    client.stopTimer().catch((error: unknown) => console.error('Shift stop not reported', error));
+    const stoppedAt = clock.now();
+    const workedTime = timer.getFormattedTime(timer.elapsedSeconds);
+    const stop = client.stopTimer(stoppedAt);
+    const worked = client.setWorkedTimer(userEmail, clientEmail, workedTime, stoppedAt);
     timer.stop();
-    try {
-      await client.setWorkedTimer(
-        userEmail,
-        clientEmail,
-        timer.getFormattedTime(timer.elapsedSeconds),
+    const [stopped, recorded] = await Promise.allSettled([stop, worked]);
+    if (stopped.status === 'rejected' && !(stopped.reason instanceof ReportSaved))
+      console.error('Shift stop not reported', stopped.reason);
+    if (recorded.status === 'fulfilled') {
+      toasts.flushBar(
+        AppColors.success,
+        navigator,
+        `Worked time ${workedTime} recorded`,
+        'Shift ended',
       );
-    } catch (error) {
-      console.error('Worked time not reported', error);
+    } else if (!(recorded.reason instanceof ReportSaved)) {
+      console.error('Worked time not reported', recorded.reason);
+      toasts.flushBar(
+        AppColors.failure,
+        navigator,
+        String(recorded.reason),
+        'Worked time not recorded',
+      );
     }
+    // A saved report is shown by the outbox's lasting notice until it is sent.
   };
 
   const startShift = async () => {
     starting.current = true;
     timer.start();
     try {
-      await client.startTimer();
+      await client.startTimer(timer._startTime, clientEmail);
     } catch (error) {
-      // Left running, the timer would block every client's screen until the eight-hour limit.
-      console.error('Shift start not reported', error);
-      timer.stop();
-      toasts.flushBar(AppColors.failure, navigator, 'Shift not started, please try again', 'Error');
-      return;
+      // Without signal the start waits in the outbox and the shift runs on.
+      if (!(error instanceof ReportSaved)) {
+        // Left running, the timer would block every client's screen until the eight-hour limit.
+        console.error('Shift start not reported', error);
+        timer.stop();
+        toasts.flushBar(
+          AppColors.failure,
+          navigator,
+          'Shift not started, please try again',
+          'Error',
+        );
+        return;
+      }
     } finally {
       starting.current = false;
     }
@@ -147,6 +172,7 @@ export function ClientAndAppointmentDetails({
 
   return (
     <TitledPage title="Client and Appointment Details">
+      <OutboxStatus />
       {details === undefined ? (
         <Box
           sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}

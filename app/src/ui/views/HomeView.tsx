@@ -7,8 +7,10 @@ import { appointmentEntries, textOf } from '../../core/appointmentReplies';
 import { PhotoData } from '../../core/photoData';
 import { useRegistryModel } from '../../core/registry';
 import type { TabController } from '../../core/tabController';
+import { TimerModel } from '../../core/TimerModel';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import { DynamicAppointmentCardWidget } from '../widgets/DynamicAppointmentCardWidget';
+import { OutboxStatus } from '../widgets/OutboxStatus';
 
 export interface HomeViewProps {
   userEmail: string;
@@ -23,6 +25,7 @@ export function HomeView({ userEmail, photoData }: HomeViewProps) {
   const [userData, setUserData] = useState<JsonMap>({});
   const [appointmentData, setAppointmentData] = useState<JsonMap | undefined>(undefined);
   const photo = useRegistryModel(PhotoData);
+  const timer = useRegistryModel(TimerModel);
 
   useEffect(() => {
     let live = true;
@@ -51,6 +54,12 @@ export function HomeView({ userEmail, photoData }: HomeViewProps) {
         lastName={textOf(userData.lastName) ?? 'Last Name'}
         photo={photo.bytes ?? photoData}
       />
+      {timer.isRunning && (
+        <Typography role="status" variant="bodyLarge" sx={{ px: 2, pt: 2, fontWeight: 700 }}>
+          {`Shift running: ${timer.getFormattedTime(timer.elapsedSeconds)}`}
+        </Typography>
+      )}
+      <OutboxStatus />
       <Typography variant="titleLarge" component="h2" sx={{ px: 2, pt: 2, pb: 1, fontSize: 24 }}>
         Your Appointments
       </Typography>
