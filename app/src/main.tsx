@@ -8,7 +8,9 @@ import { startApp } from './core/startup';
 import { setCloudProject } from './platform/cloudInstance';
 import { createWebCloudProject } from './platform/cloud.web';
 import { createWebPorts } from './platform/ports.web';
+import { registerServiceWorker } from './platform/serviceWorker.web';
 
+void registerServiceWorker();
 const root = createRoot(document.getElementById('root')!);
 
 void startApp({

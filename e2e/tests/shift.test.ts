@@ -85,8 +85,9 @@ class Office {
 }
 
 /**
- * Before the app loads: notifications are recorded as the page shows them, and the browser's
- * speech recognition is a scripted one whose `window.__say(words)` delivers a final result.
+ * Before the app loads: notifications are recorded as the page shows them (itself or through
+ * its service worker registration), and the browser's speech recognition is a scripted one
+ * whose `window.__say(words)` delivers a final result.
  */
 async function scriptThePage(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -101,6 +102,12 @@ async function scriptThePage(page: Page): Promise<void> {
       }
     }
     window.Notification = RecordedNotification;
+    // With a service worker the app shows its notifications through the registration.
+    const originalShow = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+      shown.push({ title, body: options?.body, tag: options?.tag });
+      return originalShow.call(this, title, options);
+    };
 
     type Handler = ((event: unknown) => void) | null;
     const recognitions: {

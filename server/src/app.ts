@@ -9,6 +9,7 @@ import { adminRoutes } from './http/admin';
 import { shiftRoutes } from './http/shift';
 import { invoiceRoutes } from './http/invoice';
 import { mailRoutes } from './http/mail';
+import { revalidateServiceWorker } from './http/serviceWorker';
 import { cloudRoutes } from './cloud/routes';
 import type { MessagingHub } from './cloud/messaging';
 
@@ -54,6 +55,7 @@ export async function buildApp({ deps, hub, logger = false }: AppOptions): Promi
   await app.register(mailRoutes(deps), { prefix: '/api' });
   await app.register(cloudRoutes(deps, hub), { prefix: '/cloud' });
 
+  revalidateServiceWorker(app);
   if (fs.existsSync(deps.settings.appDistDir)) {
     await app.register(fastifyStatic, { root: deps.settings.appDistDir, index: 'index.html' });
   }

@@ -4,6 +4,7 @@ import { sessionHolder } from '../backend/session';
 import { clock, type TimerHandle } from '../core/clock';
 import { Observable } from '../core/observable';
 import { deliverQueued, type PassEnd, type Verdict } from './deliver';
+import { SYNC_TAG } from './syncTag';
 import {
   openReportQueue,
   type QueuedReport,
@@ -23,8 +24,6 @@ export class ReportSaved extends ApiException {
 export const FIRST_ANSWER_WAIT_MS = 10_000;
 const RETRY_FIRST_MS = 2_000;
 const RETRY_MAX_MS = 60_000;
-/** The Background Sync tag under which the service worker sends the queue. */
-export const SYNC_TAG = 'tendwell-shift-reports';
 
 interface Waiter {
   resolve(reply: Reply): void;

@@ -1,0 +1,206 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { createAccountWithCloud } from '../../server/src/domain/accounts';
+import { localDate } from '../../server/src/domain/localClock';
+import { issueToken } from '../../server/src/domain/sessions';
+import { admin, createWorker, signIn, worker } from '../src/accounts';
+import { test, type Journey } from '../src/harness';
+
+const HOUR_MS = 3600 * 1000;
+const SPLASH_MS = 4000;
+const ann = {
+  clientFirstName: 'Ann',
+  clientLastName: 'Lee',
+  clientEmail: 'ann.lee@clients.test',
+  clientPhone: '0400 111 222',
+  clientAddress: '1 Main St',
+  clientCity: 'Town',
+  clientState: 'VIC',
+  clientZip: '3000',
+  businessName: 'Tendwell Care',
+};
+
+/** The worker, and Ann assigned to them today, through the service's real endpoints. */
+async function assignAnn(journey: Journey): Promise<void> {
+  const now = Date.now();
+  await createWorker(journey);
+  const { account } = await createAccountWithCloud(
+    journey.db,
+    { ...admin, firstName: 'Ada', lastName: 'Admin', abn: '', role: 'admin' },
+    admin.password,
+    now,
+  );
+  const token = await issueToken(journey.db, account.id, 'session', HOUR_MS, now);
+  const call = async (path: string, body: unknown) => {
+    const reply = await fetch(`${journey.server.url}/api/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+    });
+    if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}`);
+  };
+  await call('addBusiness/', {
+    businessName: 'Tendwell Care',
+    businessEmail: 'office@tendwell.test',
+    businessPhone: '03 9000 0000',
+    businessAddress: '9 Office Rd',
+    businessCity: 'Town',
+    businessState: 'VIC',
+    businessZip: '3000',
+  });
+  await call('addClient/', ann);
+  await call('assignClientToUser/', {
+    userEmail: worker.email,
+    clientEmail: ann.clientEmail,
+    dateList: [localDate(now)],
+    startTimeList: ['9:00 AM'],
+    endTimeList: ['11:00 AM'],
+    breakList: ['No'],
+  });
+}
+
+const controlled = (page: Page) =>
+  expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+      timeout: 20_000,
+    })
+    .toBe(true);
+
+const shiftButton = (page: Page) => page.getByRole('button', { name: /^(Start|End) shift$/ });
+
+async function openAnn(journey: Journey): Promise<void> {
+  const home = await signIn(journey, worker, 'Your Appointments');
+  await home.getByRole('button', { name: 'View Details' }).first().click();
+  await journey.page.getByText('Full Name:').filter({ visible: true }).waitFor();
+}
+
+const shiftsOf = (journey: Journey) =>
+  journey.db
+    .selectFrom('shifts')
+    .select(['started_at', 'stopped_at', 'worked_time', 'client_email'])
+    .where('user_email', '=', worker.email)
+    .execute();
+
+/** The phone's clock runs behind the service's, so its instants stay plausible as it moves on. */
+const phoneTime = () => Date.now() - 30 * 60 * 1000;
+
+test('after the first visit the app is kept by its service worker and starts without signal', async ({
+  startJourney,
+}) => {
+  const journey = await startJourney();
+  const { page } = journey;
+  await journey.openApp();
+  await controlled(page);
+  const sw = await fetch(`${journey.server.url}/serviceWorker.js`);
+  expect(sw.headers.get('cache-control')).toBe('no-cache');
+  const manifest = (await (await fetch(`${journey.server.url}/manifest.webmanifest`)).json()) as {
+    id?: string;
+  };
+  expect(manifest.id).toBe('/');
+
+  await page.context().setOffline(true);
+  await page.reload();
+  await page.locator('img[alt="Splash screen"]').waitFor();
+  await journey.advance(SPLASH_MS);
+  await page.getByRole('heading', { name: 'Login' }).waitFor();
+  expect(journey.pageErrors).toEqual([]);
+});
+
+test('a shift ended without signal is saved on the phone and reaches the service after reloads, without a new sign-in', async ({
+  startJourney,
+}) => {
+  const journey = await startJourney({ time: phoneTime() });
+  await assignAnn(journey);
+  const { page } = journey;
+  await journey.openApp();
+  await controlled(page);
+  await openAnn(journey);
+  const started = page.waitForResponse((response) => response.url().endsWith('/api/startTimer'));
+  await shiftButton(page).click();
+  expect((await started).status()).toBe(200);
+  await page.clock.fastForward(25 * 60 * 1000);
+
+  await page.context().setOffline(true);
+  await shiftButton(page).click();
+  await page
+    .getByText(/Saved on this phone/)
+    .filter({ visible: true })
+    .waitFor();
+  expect(await shiftButton(page).innerText()).toBe('Start shift');
+  expect(await shiftsOf(journey)).toEqual([expect.objectContaining({ stopped_at: null })]);
+
+  // Reloaded with no signal: the app starts from the phone, the reports wait.
+  await page.reload();
+  await page.locator('img[alt="Splash screen"]').waitFor();
+  await journey.advance(SPLASH_MS);
+  await page.getByRole('heading', { name: 'Login' }).waitFor();
+  expect(await shiftsOf(journey)).toEqual([expect.objectContaining({ stopped_at: null })]);
+
+  // With signal again, a start of the app sends them; nobody signs in.
+  await page.context().setOffline(false);
+  await page.reload();
+  await expect
+    .poll(() => shiftsOf(journey), { timeout: 20_000 })
+    .toEqual([expect.objectContaining({ worked_time: '00:25:00', client_email: ann.clientEmail })]);
+  const [shift] = await shiftsOf(journey);
+  expect(shift!.stopped_at! - shift!.started_at!).toBe(25 * 60 * 1000);
+  expect(journey.pageErrors).toEqual([]);
+});
+
+test('a reply lost on the way is asked again and the shift is still stored once', async ({
+  startJourney,
+}) => {
+  // The page's own retry is watched here; the service worker's Background Sync is not.
+  const journey = await startJourney({ time: phoneTime(), context: { serviceWorkers: 'block' } });
+  await assignAnn(journey);
+  const { page } = journey;
+  await journey.openApp();
+  await openAnn(journey);
+  const started = page.waitForResponse((response) => response.url().endsWith('/api/startTimer'));
+  await shiftButton(page).click();
+  expect((await started).status()).toBe(200);
+  await page.clock.fastForward(5 * 60 * 1000);
+
+  // The stop reaches the service, but its reply never reaches the phone.
+  const stops: string[] = [];
+  await page.route('**/api/stopTimer', async (route) => {
+    stops.push(route.request().headers()['idempotency-key'] ?? '');
+    if (stops.length === 1) {
+      await route.fetch();
+      await route.abort('connectionreset');
+    } else {
+      await route.continue();
+    }
+  });
+  await shiftButton(page).click();
+  await page
+    .getByText(/Saved on this phone/)
+    .filter({ visible: true })
+    .waitFor();
+  await expect.poll(() => stops.length).toBe(1);
+
+  // The outbox tries again after its wait (from when it heard nothing): the same report, under
+  // the same id.
+  await expect
+    .poll(async () => {
+      await journey.advance(2000);
+      return stops.length;
+    })
+    .toBe(2);
+  await expect
+    .poll(() => shiftsOf(journey), { timeout: 20_000 })
+    .toEqual([expect.objectContaining({ worked_time: '00:05:00', client_email: ann.clientEmail })]);
+  expect(stops).toHaveLength(2);
+  expect(stops[1]).toBe(stops[0]);
+  const [shift] = await shiftsOf(journey);
+  expect(shift!.stopped_at! - shift!.started_at!).toBe(5 * 60 * 1000);
+  await expect
+    .poll(() =>
+      page
+        .getByText(/Saved on this phone/)
+        .filter({ visible: true })
+        .count(),
+    )
+    .toBe(0);
+  expect(journey.pageErrors).toEqual([]);
+});
