@@ -10,6 +10,7 @@ import { shiftRoutes } from './http/shift';
 import { invoiceRoutes } from './http/invoice';
 import { mailRoutes } from './http/mail';
 import { revalidateServiceWorker } from './http/serviceWorker';
+import { httpsOptions } from './http/tls';
 import { cloudRoutes } from './cloud/routes';
 import type { MessagingHub } from './cloud/messaging';
 
@@ -21,11 +22,13 @@ export interface AppOptions {
 }
 
 export async function buildApp({ deps, hub, logger = false }: AppOptions): Promise<FastifyInstance> {
+  // HTTPS or plain HTTP, the routes are the same: typed as the plain server's.
   const app = Fastify({
     logger,
     bodyLimit: deps.settings.maxInvoiceBytes * 2,
     trustProxy: deps.settings.trustProxy,
-  });
+    ...httpsOptions(deps.settings),
+  }) as unknown as FastifyInstance;
 
   // The app signs in with a form-encoded body.
   app.addContentTypeParser(

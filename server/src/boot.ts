@@ -1,3 +1,4 @@
+import type { Agent } from 'node:https';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { openStore, type Store } from './db/database';
@@ -5,6 +6,10 @@ import type { Deps, Logger } from './deps';
 import { consoleLogger } from './log';
 import { createMailer } from './mail/mailer';
 import { createMessagingHub } from './cloud/messaging';
+import { createPostgresBus } from './cloud/messageBus';
+import { loadVapidKeys } from './cloud/vapidKeys';
+import { createWebPushSender } from './cloud/webPush';
+import { startFieldJobs } from './fieldJobs';
 import { prepareData } from './seed';
 import type { Settings } from './settings';
 
@@ -17,13 +22,32 @@ export interface Running {
 }
 
 /** Opens and migrates the database, seeds what the service needs, and builds the app. */
+export interface ServiceOptions {
+  /** The TLS agent of requests to push services; tests trust their own authority with it. */
+  pushAgent?: Agent;
+}
+
 export async function createService(
   settings: Settings,
   log: Logger = consoleLogger(),
   httpLog = true,
+  options: ServiceOptions = {},
 ) {
   const store = await openStore(settings.databaseUrl, settings.dataDir, log);
-  const hub = createMessagingHub(store.db);
+  const keys = await loadVapidKeys(store.db, Date.now());
+  // Several processes on one PostgreSQL reach each other's open message streams through it.
+  const bus =
+    store.dialect === 'postgres'
+      ? await createPostgresBus(settings.databaseUrl, store.db, log)
+      : undefined;
+  const webPush = createWebPushSender({
+    db: store.db,
+    keys,
+    settings: settings.push,
+    log,
+    agent: options.pushAgent,
+  });
+  const hub = createMessagingHub(store.db, { bus, webPush });
   const deps: Deps = {
     settings,
     db: store.db,
@@ -32,9 +56,15 @@ export async function createService(
     messaging: hub,
     log,
     now: () => Date.now(),
+    vapidPublicKey: keys.publicKey,
   };
   await prepareData(deps);
   const app = await buildApp({ deps, hub, logger: httpLog ? { level: settings.logLevel } : false });
+  const jobs = startFieldJobs(deps);
+  app.addHook('onClose', async () => {
+    jobs.stop();
+    await bus?.close();
+  });
   return { app, deps, store, hub };
 }
 

@@ -31,4 +31,6 @@ export interface Deps {
   log: Logger;
   /** Current instant in ms; injectable so tests control expiry. */
   now(): number;
+  /** The public half of the Web Push signing keys, handed to the app. */
+  vapidPublicKey: string;
 }

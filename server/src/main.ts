@@ -11,7 +11,8 @@ try {
   if (settings.demo) {
     for (const line of await seedDemo(running.deps)) console.log(line);
   }
-  const where = settings.publicUrl || `http://${settings.host === '127.0.0.1' ? 'localhost' : settings.host}:${settings.port}`;
+  const scheme = settings.tls.certFile ? 'https' : 'http';
+  const where = settings.publicUrl || `${scheme}://${settings.host === '127.0.0.1' ? 'localhost' : settings.host}:${settings.port}`;
   console.log(`Tendwell is running on ${where}/ (database: ${running.store.dialect})`);
 
   const shutdown = (signal: string) => {

@@ -30,7 +30,25 @@ export interface Settings {
   logLevel: string;
   /** Take the client address from X-Forwarded-For; only behind a proxy that sets it. */
   trustProxy: boolean;
+  push: PushSettings;
+  /** Both set: the service serves HTTPS itself with this certificate (PEM files). */
+  tls: { certFile: string; keyFile: string };
 }
+
+export interface PushSettings {
+  /** Contact of the VAPID signature, a mailto: or https: address. */
+  vapidSubject: string;
+  /** Host names push subscriptions may point at; "*.example.com" takes every subdomain. */
+  endpointHosts: string[];
+}
+
+/** The public push services of Chrome, Firefox, Safari and Edge. */
+export const DEFAULT_PUSH_ENDPOINT_HOSTS = [
+  'fcm.googleapis.com',
+  'updates.push.services.mozilla.com',
+  'web.push.apple.com',
+  '*.notify.windows.com',
+];
 
 export interface DemoAccountSettings {
   adminEmail: string;
@@ -95,11 +113,32 @@ function flag(env: NodeJS.ProcessEnv, key: string): boolean {
   return ['1', 'true', 'yes'].includes(text(env, key).toLowerCase());
 }
 
+function hostList(env: NodeJS.ProcessEnv, key: string, fallback: string[]): string[] {
+  const raw = text(env, key);
+  if (raw === '') return fallback;
+  return raw
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter((host) => host !== '');
+}
+
+function tlsFiles(env: NodeJS.ProcessEnv): Settings['tls'] {
+  const certFile = text(env, 'TLS_CERT_FILE');
+  const keyFile = text(env, 'TLS_KEY_FILE');
+  if ((certFile === '') !== (keyFile === ''))
+    throw new Error('Settings TLS_CERT_FILE and TLS_KEY_FILE go together: set both or neither');
+  return {
+    certFile: certFile && path.resolve(repoRoot, certFile),
+    keyFile: keyFile && path.resolve(repoRoot, keyFile),
+  };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[] = []): Settings {
   const port = int(env, 'PORT', 8080);
   const host = text(env, 'HOST', '127.0.0.1');
   const dataDir = path.resolve(repoRoot, text(env, 'DATA_DIR', 'data'));
   const publicUrl = text(env, 'PUBLIC_URL').replace(/\/+$/, '');
+  const emailAddress = text(env, 'EMAIL_ADDRESS', 'invoices@tendwell.local');
   return {
     port,
     host,
@@ -111,7 +150,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     mail: {
       smtpHost: text(env, 'SMTP_HOST'),
       smtpPort: int(env, 'SMTP_PORT', 587),
-      emailAddress: text(env, 'EMAIL_ADDRESS', 'invoices@tendwell.local'),
+      emailAddress,
       accessToken: env.ACCESS_TOKEN ?? '',
       recipientEmailAddress: text(env, 'RECIPIENT_EMAIL_ADDRESS', 'accounts@tendwell.local'),
       outboxDir: path.join(dataDir, 'outbox'),
@@ -146,5 +185,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     },
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: flag(env, 'TRUST_PROXY'),
+    push: {
+      vapidSubject: text(env, 'VAPID_SUBJECT') || `mailto:${emailAddress}`,
+      endpointHosts: hostList(env, 'PUSH_ENDPOINT_HOSTS', DEFAULT_PUSH_ENDPOINT_HOSTS),
+    },
+    tls: tlsFiles(env),
   };
 }

@@ -146,7 +146,7 @@ describe('foreground message stream', () => {
 
 describe('push registration', () => {
   const subscription = {
-    endpoint: 'https://push.example.com/send/abc',
+    endpoint: 'https://fcm.googleapis.com/fcm/send/abc',
     keys: { p256dh: 'BPublicKey', auth: 'authSecret' },
   };
 
@@ -175,7 +175,15 @@ describe('push registration', () => {
     ['an empty token', { token: '' }],
     [
       'a plain-HTTP endpoint',
-      { subscription: { ...subscription, endpoint: 'http://push.example.com/x' } },
+      { subscription: { ...subscription, endpoint: 'http://fcm.googleapis.com/x' } },
+    ],
+    [
+      'an endpoint outside the push services',
+      { subscription: { ...subscription, endpoint: 'https://intranet.example.com/x' } },
+    ],
+    [
+      'an endpoint on an address of its own',
+      { subscription: { ...subscription, endpoint: 'https://127.0.0.1:8080/api/deleteUser/' } },
     ],
     ['a subscription without keys', { subscription: { endpoint: subscription.endpoint } }],
     ['nothing to register', {}],

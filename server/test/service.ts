@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { createService } from '../src/boot';
+import { createService, type ServiceOptions } from '../src/boot';
 import type { Deps } from '../src/deps';
 import { readSettings, type Settings } from '../src/settings';
 import { quietLog } from './support/log';
@@ -36,7 +36,10 @@ export interface CallOptions {
  * Starts the real service on a free loopback port with a fresh database: a temporary SQLite file,
  * or a new PostgreSQL database when the suite runs with TEST_DB=postgres.
  */
-export async function startTestService(env: Record<string, string> = {}): Promise<TestService> {
+export async function startTestService(
+  env: Record<string, string> = {},
+  options: ServiceOptions = {},
+): Promise<TestService> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'tendwell-test-'));
   const database = process.env.TEST_DB === 'postgres' ? await createTestDatabase() : undefined;
   const settings = readSettings({
@@ -49,7 +52,7 @@ export async function startTestService(env: Record<string, string> = {}): Promis
     RATE_LIMIT_MAX: '10000',
     ...env,
   });
-  const { app, deps, store } = await createService(settings, quietLog, false);
+  const { app, deps, store } = await createService(settings, quietLog, false, options);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

@@ -1,16 +1,31 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Messaging, PushMessage } from '../deps';
+import type { MessageBus } from './messageBus';
+import type { WebPushSender } from './webPush';
 
 export type PushListener = (message: PushMessage) => void;
 
-/** In-process fan-out of push messages to the apps that hold a message stream open. */
+/**
+ * Fan-out of push messages: to the apps that hold a message stream open with this process, to
+ * those connected to other processes (through the bus, with PostgreSQL), and by Web Push to the
+ * subscriptions of closed apps.
+ */
 export interface MessagingHub extends Messaging {
   subscribe(uid: string, listener: PushListener): () => void;
+  /** Delivers to this process's open streams; gives how many. */
   sendToUid(uid: string, message: PushMessage): number;
 }
 
-export function createMessagingHub(db: Kysely<Database>): MessagingHub {
+export interface HubChannels {
+  bus?: MessageBus;
+  webPush?: WebPushSender;
+}
+
+export function createMessagingHub(
+  db: Kysely<Database>,
+  { bus, webPush }: HubChannels = {},
+): MessagingHub {
   const listeners = new Map<string, Set<PushListener>>();
   const hub: MessagingHub = {
     subscribe(uid, listener) {
@@ -33,8 +48,14 @@ export function createMessagingHub(db: Kysely<Database>): MessagingHub {
         .select('uid')
         .where('email', '=', email.trim().toLowerCase())
         .executeTakeFirst();
-      if (account) hub.sendToUid(account.uid, message);
+      if (!account) return;
+      hub.sendToUid(account.uid, message);
+      await Promise.all([
+        bus?.publish(account.uid, message),
+        webPush?.sendToUid(account.uid, message),
+      ]);
     },
   };
+  bus?.onMessage((uid, message) => hub.sendToUid(uid, message));
   return hub;
 }

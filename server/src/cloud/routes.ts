@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { Deps } from '../deps';
 import { bearerToken } from '../http/auth';
 import { publicOrigin } from '../http/config';
-import { HttpError, forbidden, parse, unauthorized } from '../http/errors';
+import { HttpError, badRequest, forbidden, parse, unauthorized } from '../http/errors';
 import { rateLimitedRoutes } from '../http/rateLimit';
 import {
   CloudError,
@@ -17,6 +17,7 @@ import {
 import { readDocument, writeDocument } from './documents';
 import type { MessagingHub } from './messaging';
 import { registerPush } from './push';
+import { isAllowedPushEndpoint } from './pushHosts';
 import { JPEG, isJpeg, objectDownloadToken, putObject, readObjectWithToken } from './storage';
 import { createMessageStreams } from './stream';
 
@@ -215,6 +216,11 @@ export function cloudRoutes(deps: Deps, hub: MessagingHub): FastifyPluginAsync {
     app.post('/messaging/tokens', async (request, reply) => {
       const account = await requireCloudAccount(request);
       const registration = parse(pushRegistration, request.body);
+      if (
+        'subscription' in registration &&
+        !isAllowedPushEndpoint(registration.subscription.endpoint, deps.settings.push.endpointHosts)
+      )
+        throw badRequest('This push service is not allowed');
       await registerPush(deps.db, account.uid, registration, deps.now());
       return reply.status(204).send();
     });

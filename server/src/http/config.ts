@@ -23,6 +23,7 @@ export function configRoutes(deps: Deps): FastifyPluginAsync {
         CLOUD_MESSAGING_SENDER_ID: settings.cloud.messagingSenderId,
         CLOUD_PROJECT_ID: settings.cloud.projectId,
         CLOUD_STORAGE_BUCKET: settings.cloud.storageBucket,
+        VAPID_PUBLIC_KEY: deps.vapidPublicKey,
         BANK_NAME: settings.bank.bankName,
         ACCOUNT_NAME: settings.bank.accountName,
         BSB: settings.bank.bsb,
