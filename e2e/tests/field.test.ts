@@ -204,3 +204,53 @@ test('a reply lost on the way is asked again and the shift is still stored once'
     .toBe(0);
   expect(journey.pageErrors).toEqual([]);
 });
+
+test('a push delivered to the service worker shows its notification, once per message', async ({
+  startJourney,
+}) => {
+  const journey = await startJourney({ context: { permissions: ['notifications'] } });
+  const { page } = journey;
+  await journey.openApp();
+  await controlled(page);
+
+  // The DevTools protocol hands a push message to the registration, as a push service would.
+  const cdp = await page.context().newCDPSession(page);
+  const registrations: { registrationId: string; scopeURL: string; isDeleted: boolean }[] = [];
+  cdp.on('ServiceWorker.workerRegistrationUpdated', (event) =>
+    registrations.push(...event.registrations),
+  );
+  await cdp.send('ServiceWorker.enable');
+  await expect.poll(() => registrations.filter((r) => !r.isDeleted).length).toBeGreaterThan(0);
+  const { registrationId } = registrations.find((r) => !r.isDeleted)!;
+  const message = {
+    notification: { title: 'Still on shift?', body: 'Your shift with Ann Lee is still running.' },
+    data: { _id: 'shift-12' },
+  };
+  const deliver = () =>
+    cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: journey.server.url,
+      registrationId,
+      data: JSON.stringify(message),
+    });
+  const shown = () =>
+    page.evaluate(async () =>
+      (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
+        title: n.title,
+        body: n.body,
+        tag: n.tag,
+      })),
+    );
+  await deliver();
+  await expect.poll(shown).toHaveLength(1);
+  // The same message again (the open app's stream carries it too) replaces, never adds.
+  await deliver();
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  expect(await shown()).toEqual([
+    {
+      title: 'Still on shift?',
+      body: 'Your shift with Ann Lee is still running.',
+      tag: expect.stringMatching(/^\d+$/) as string,
+    },
+  ]);
+  expect(journey.pageErrors).toEqual([]);
+});

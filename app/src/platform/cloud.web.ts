@@ -1,6 +1,7 @@
 import { readEnv } from '../config/env';
 import { CloudAuthError, type CloudProject, type CloudUser } from './cloud';
 import { MessageStream } from './cloudMessages.web';
+import { subscribeToPush } from './webPushSubscription.web';
 
 /** Where the cloud sign-in survives a reload. */
 export const CLOUD_SESSION_KEY = 'tendwell.cloud.session';
@@ -170,7 +171,7 @@ export function createWebCloudProject(): CloudProject {
     return token;
   }
 
-  /** Push delivery to a closed app comes later; a failed registration must not stop start-up. */
+  /** A failed registration must not stop start-up: pushes only add notices. */
   async function registerDevice(): Promise<void> {
     if (!session) return;
     try {
@@ -178,6 +179,13 @@ export function createWebCloudProject(): CloudProject {
     } catch (error) {
       console.warn('Push registration failed', error);
     }
+    // The Web Push subscription reaches the app when it is closed; it waits for the service
+    // worker, so start-up goes on meanwhile.
+    const publicKey = readEnv('VAPID_PUBLIC_KEY');
+    if (publicKey)
+      subscribeToPush(publicKey, async (subscription) => {
+        await call('POST', 'messaging/tokens', { json: { subscription } });
+      }).catch((error: unknown) => console.warn('Web Push not subscribed', error));
   }
 
   return {
