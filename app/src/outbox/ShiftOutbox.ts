@@ -4,7 +4,7 @@ import { sessionHolder } from '../backend/session';
 import { clock, type TimerHandle } from '../core/clock';
 import { Observable } from '../core/observable';
 import { deliverQueued, type PassEnd, type Verdict } from './deliver';
-import { SYNC_TAG } from './syncTag';
+import { OUTBOX_CHANGED_MESSAGE, SYNC_TAG } from './syncTag';
 import {
   openReportQueue,
   type QueuedReport,
@@ -75,6 +75,11 @@ export class ShiftOutbox extends Observable {
     this.started = true;
     events?.addEventListener('online', () => void this.flush());
     sessionHolder.addListener(() => void this.rearm());
+    if (typeof navigator !== 'undefined')
+      navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
+        if ((event.data as { type?: string } | null)?.type === OUTBOX_CHANGED_MESSAGE)
+          void this.refresh();
+      });
     void this.flush();
   }
 

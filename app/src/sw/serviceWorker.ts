@@ -8,7 +8,7 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { NetworkFirst } from 'workbox-strategies';
 import { deliverQueued } from '../outbox/deliver';
 import { openReportQueue } from '../outbox/reportQueue';
-import { SYNC_TAG } from '../outbox/syncTag';
+import { OUTBOX_CHANGED_MESSAGE, SYNC_TAG } from '../outbox/syncTag';
 import { notificationFromPush, openAppFor } from './pushMessages';
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -48,7 +48,10 @@ self.addEventListener('sync', (event) => {
   const sync = event as ExtendableEvent & { tag: string };
   if (sync.tag !== SYNC_TAG) return;
   sync.waitUntil(
-    deliverQueued(openReportQueue()).then((end) => {
+    deliverQueued(openReportQueue()).then(async (end) => {
+      // Open windows redraw what still waits.
+      for (const client of await self.clients.matchAll({ type: 'window' }))
+        client.postMessage({ type: OUTBOX_CHANGED_MESSAGE });
       // Rejecting asks the browser to try the sync again later.
       if (end === 'unreachable') throw new Error('The service is unreachable');
     }),

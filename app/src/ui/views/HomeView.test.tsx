@@ -1,10 +1,12 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installLayoutObservers } from '../../../test/support/layoutObservers';
 import { renderScreen } from '../../../test/support/renderScreen';
 import { routedBackend } from '../../../test/support/routedServer';
 import { json } from '../../../test/support/scriptedServer';
 import { PhotoData } from '../../core/photoData';
+import { TimerModel } from '../../core/TimerModel';
+import { ReportSaved, ShiftOutbox } from '../../outbox/ShiftOutbox';
 import { HomeView } from './HomeView';
 
 installLayoutObservers();
@@ -117,6 +119,34 @@ describe('HomeView', () => {
       'data:image/jpeg;base64,/9j/',
     );
     expect(screen.getByText('Ann Lee')).toBeInTheDocument();
+  });
+
+  it('shows the running shift and the reports still waiting on the phone, until they are sent', async () => {
+    serve();
+    backend.server.on('POST /stopTimer', { hangUp: true });
+    const { registry } = await renderScreen(<HomeView userEmail={worker} />);
+    await screen.findByText('Ann Lee');
+    expect(screen.queryByText(/^Shift running/)).not.toBeInTheDocument();
+    const timer = registry.lookup(TimerModel);
+    act(() => timer.start());
+    act(() => vi.advanceTimersByTime(65_000));
+    expect(screen.getByText('Shift running: 00:01:05')).toBeInTheDocument();
+
+    // IndexedDB answers on timers here, which the waits below move on.
+    const outbox = registry.lookup(ShiftOutbox);
+    let outcome: unknown;
+    void outbox
+      .enqueue({ path: 'stopTimer', url: `${backend.server.baseUrl}stopTimer`, body: {} })
+      .catch((error: unknown) => (outcome = error));
+    await waitFor(() => expect(outcome).toBeInstanceOf(ReportSaved));
+    expect(
+      await screen.findByText(/^Saved on this phone: 1 shift report waiting/),
+    ).toBeInTheDocument();
+
+    backend.server.on('POST /stopTimer', json(200, { totalTime: 65 }));
+    void outbox.flush();
+    await waitFor(() => expect(screen.queryByText(/^Saved on this phone/)).not.toBeInTheDocument());
+    act(() => timer.stop());
   });
 
   it('pages one card per client with a dot each, the first dot filled', async () => {
