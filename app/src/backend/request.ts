@@ -16,6 +16,8 @@ export interface SendOptions {
   anonymous?: boolean;
   /** A token to send instead of the session's (the password reset uses its reset token). */
   bearer?: string;
+  /** Gives up on a reply that has not come in this long, as on a broken connection. */
+  timeoutMs?: number;
 }
 
 const JSON_TYPE = 'application/json';
@@ -92,14 +94,19 @@ export async function send(url: URL, form: RequestForm, options: SendOptions = {
       headers,
       body: form.body,
       credentials: 'omit',
+      signal: options.timeoutMs === undefined ? undefined : AbortSignal.timeout(options.timeoutMs),
     });
     bytes = new Uint8Array(await response.arrayBuffer());
   } catch (error) {
     // fetch rejects with a TypeError exactly when the connection fails or breaks off.
-    if (error instanceof TypeError) throw new NetworkError(error);
+    if (error instanceof TypeError || isTimeout(error)) throw new NetworkError(error);
     throw error;
   }
   return new Reply(response.status, response.headers.get('Content-Type'), bytes);
+}
+
+function isTimeout(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'TimeoutError';
 }
 
 /** The lower-cased charset parameter of a content type, or null when it names none. */

@@ -23,6 +23,9 @@ export interface PassHooks {
   onAnswer?(report: QueuedReport, reply: Reply, verdict: Verdict): void | Promise<void>;
 }
 
+/** A reply that has not come by then is taken as lost: the report is sent again later. */
+export const SEND_TIMEOUT_MS = 30_000;
+
 /** Sends one report with the session it was made in and its own id. */
 export function sendReport(report: QueuedReport): Promise<Reply> {
   return send(
@@ -36,7 +39,10 @@ export function sendReport(report: QueuedReport): Promise<Reply> {
       },
       body: JSON.stringify(report.body),
     },
-    report.token === undefined ? { anonymous: true } : { bearer: report.token },
+    {
+      ...(report.token === undefined ? { anonymous: true } : { bearer: report.token }),
+      timeoutMs: SEND_TIMEOUT_MS,
+    },
   );
 }
 
