@@ -124,6 +124,18 @@ describe('a report sent again under the same Idempotency-Key', () => {
     ]);
   });
 
+  it('asks for a resend while the first delivery is still being handled', async () => {
+    const { worker } = await workerWithClient();
+    clock = now0;
+    await service.deps.db
+      .insertInto('report_replies')
+      .values({ user_id: worker.id, report_key: 'in-flight-0001', created_at: now0 })
+      .execute();
+    const reply = await send('startTimer', worker, {}, 'in-flight-0001');
+    expect(reply.status).toBe(503);
+    expect(await shiftsOf(worker.email)).toEqual([]);
+  });
+
   it('is kept apart per user, and a malformed key is refused with nothing stored', async () => {
     const one = await workerWithClient();
     const two = await workerWithClient();

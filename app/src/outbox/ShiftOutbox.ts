@@ -211,7 +211,13 @@ export class ShiftOutbox extends Observable {
   }
 
   private async refresh(): Promise<void> {
-    this.reports = await this.queue.list();
+    try {
+      this.reports = await this.queue.list();
+    } catch (error) {
+      // The screens keep what they showed; the reports themselves stay where they are.
+      console.error('Outbox not read', error);
+      return;
+    }
     this.notifyListeners();
   }
 
