@@ -421,7 +421,8 @@ export class ApiMethod extends Observable {
   }
 
   stopTimer(stoppedAt: number = clock.now()): Promise<void> {
-    return reportOnly('stopTimer', this.report('stopTimer', { stoppedAt }), (reply) => {
+    // Its outcome is nothing whatever the status: a refusal stays listed by the outbox instead.
+    return reportOnly('stopTimer', this.report('stopTimer', { stoppedAt }, false), (reply) => {
       const total = asJsonMap(reply.json()).totalTime;
       if (typeof total !== 'number') throw new TypeError('Expected a number under "totalTime"');
       this.shiftTimer.setTotalTime(Math.trunc(total));
@@ -499,8 +500,9 @@ export class ApiMethod extends Observable {
   }
 
   /** A shift report: through the phone's outbox, which keeps it until the service has it. */
-  private report(path: ReportPath, body: JsonMap): Send {
-    return () => enqueueShiftReport({ path, url: new URL(this.baseUrl + path).href, body });
+  private report(path: ReportPath, body: JsonMap, refusalShown = true): Send {
+    const url = new URL(this.baseUrl + path).href;
+    return () => enqueueShiftReport({ path, url, body }, { refusalShown });
   }
 }
 

@@ -104,13 +104,16 @@ describe('the outbox', () => {
     expect(outbox.waitingCount).toBe(waiting);
   });
 
-  it('hands a refusal to the screen that waits for it, and keeps nothing', async () => {
+  it.each([
+    ['keeps nothing when the screen shows it', true, []],
+    ['keeps it listed otherwise', false, [['refused', 'Invalid request body']]],
+  ])('hands a refusal to the waiting caller and %s', async (_label, refusalShown, kept) => {
     server.answer(json(400, { message: 'Invalid request body' }));
     const outbox = launch();
-    const reply = await outbox.enqueue(report('startTimer', 1));
+    const reply = await outbox.enqueue(report('startTimer', 1), { refusalShown });
     expect(reply.status).toBe(400);
     await settle(outbox);
-    expect(outbox.reports).toEqual([]);
+    expect(outbox.reports.map((r) => [r.state, r.message])).toEqual(kept);
   });
 
   it('lets nothing overtake a held report, and sends it again when the same worker signs in', async () => {

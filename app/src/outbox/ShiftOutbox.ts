@@ -29,6 +29,12 @@ interface Waiter {
   resolve(reply: Reply): void;
   reject(error: unknown): void;
   timer: TimerHandle;
+  refusalShown: boolean;
+}
+
+export interface EnqueueOptions {
+  /** The caller tells the worker of a refusal it is answered with; otherwise it stays listed. */
+  refusalShown?: boolean;
 }
 
 /**
@@ -88,7 +94,7 @@ export class ShiftOutbox extends Observable {
    * (success or refusal); rejects with ReportSaved when it could not be sent yet, and with the
    * storage's error if the phone could not keep it.
    */
-  enqueue(report: ShiftReport): Promise<Reply> {
+  enqueue(report: ShiftReport, { refusalShown = false }: EnqueueOptions = {}): Promise<Reply> {
     const entry: Omit<QueuedReport, 'seq'> = {
       ...report,
       id: newReportId(),
@@ -101,7 +107,7 @@ export class ShiftOutbox extends Observable {
     return new Promise<Reply>((resolve, reject) => {
       added.then((queued) => {
         const timer = clock.setTimeout(() => this.saved(queued.seq), FIRST_ANSWER_WAIT_MS);
-        this.waiters.set(queued.seq, { resolve, reject, timer });
+        this.waiters.set(queued.seq, { resolve, reject, timer, refusalShown });
         void this.refresh();
         void this.flush();
       }, reject);
@@ -165,8 +171,9 @@ export class ShiftOutbox extends Observable {
     if (!waiter || (verdict !== 'sent' && verdict !== 'refused')) return;
     this.waiters.delete(report.seq);
     clock.clearTimeout(waiter.timer);
-    // The screen that waits shows the refusal itself; one sent in the background stays listed.
-    if (verdict === 'refused') await this.write(() => this.queue.remove(report.seq));
+    // A refusal the waiting screen shows itself goes; any other stays listed until read.
+    if (verdict === 'refused' && waiter.refusalShown)
+      await this.write(() => this.queue.remove(report.seq));
     waiter.resolve(reply);
   }
 
@@ -247,6 +254,6 @@ async function registerBackgroundSync(): Promise<void> {
 export const shiftOutbox = new ShiftOutbox();
 
 /** Queues a shift report for sending; see `ShiftOutbox.enqueue`. */
-export function enqueueShiftReport(report: ShiftReport): Promise<Reply> {
-  return shiftOutbox.enqueue(report);
+export function enqueueShiftReport(report: ShiftReport, options?: EnqueueOptions): Promise<Reply> {
+  return shiftOutbox.enqueue(report, options);
 }

@@ -268,6 +268,32 @@ describe('ClientAndAppointmentDetails', () => {
       expect(app.ports.preferences.values.has(START_CLIENT_KEY)).toBe(false);
     });
 
+    it.each([
+      [
+        'the stop',
+        'POST /stopTimer',
+        'The shift end was not accepted: No shift is running',
+        'Worked time 00:00:30 recorded',
+      ],
+      [
+        'the worked time',
+        'POST /setWorkedTime/',
+        'Exception: Bad request, please check your input data',
+        'Worked time not recorded',
+      ],
+    ])('tells the worker when the service refuses %s', async (_label, route, refusal, other) => {
+      serve();
+      backend.server.on(route, json(400, { message: 'No shift is running' }));
+      const app = await startProcess();
+      await openDetails(app);
+      await startShiftHere(app.timer);
+      runShiftTo(app.timer, 30);
+      fireEvent.click(shiftButton());
+      expect(await screen.findByText(refusal)).toBeInTheDocument();
+      expect(await screen.findByText(other)).toBeInTheDocument();
+      expect(shiftButton()).toHaveTextContent('Start shift');
+    });
+
     it("lets only the running shift's own client end it", async () => {
       serve();
       const app = await startProcess();
