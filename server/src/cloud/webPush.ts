@@ -11,6 +11,8 @@ import type { WebPushSubscription } from './push';
 
 /** How long a push service keeps a message for a phone that is off. */
 const TIME_TO_LIVE_S = 24 * 60 * 60;
+/** A push service that has not answered by then is given up on for this message. */
+const SEND_TIMEOUT_MS = 10_000;
 
 export interface WebPushSender {
   /** Sends the message to every Web Push subscription of the cloud user; gives how many took it. */
@@ -62,6 +64,7 @@ export function createWebPushSender({
               vapidDetails,
               contentEncoding: 'aes128gcm',
               TTL: TIME_TO_LIVE_S,
+              timeout: SEND_TIMEOUT_MS,
               ...(agent ? { agent } : {}),
             });
             return true;
