@@ -1,0 +1,76 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installBuild, sourcesDigest, staleReason, stampFile } from '../appBuild';
+
+let root: string;
+const sources = ['app/src', 'app/index.html', 'package-lock.json'];
+const dist = () => path.join(root, 'app', 'dist');
+const write = (file: string, text: string) => {
+  fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
+  fs.writeFileSync(path.join(root, file), text);
+};
+const digest = () => sourcesDigest(root, sources);
+
+/** A build of the current sources in place, as the build script leaves it. */
+function built(): void {
+  const out = fs.mkdtempSync(path.join(root, 'build-'));
+  fs.writeFileSync(path.join(out, 'index.html'), 'built');
+  installBuild(out, dist(), digest());
+}
+
+beforeEach(() => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'tendwell-build-'));
+  write('app/src/main.tsx', 'main');
+  write('app/src/ui/screen.tsx', 'screen');
+  write('app/index.html', '<html>');
+});
+afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
+
+describe('whether the app needs a build', () => {
+  it('builds when there is no build, or one that does not say what it was made from', () => {
+    expect(staleReason(dist(), digest())).toBe('no build yet');
+    fs.mkdirSync(dist(), { recursive: true });
+    expect(staleReason(dist(), digest())).toBe('the build does not say what it was made from');
+  });
+
+  it('starts at once while the sources are the ones built, even when rewritten unchanged', () => {
+    built();
+    const later = new Date(Date.now() + 60_000);
+    fs.utimesSync(path.join(root, 'app/src/main.tsx'), later, later);
+    expect(staleReason(dist(), digest())).toBeNull();
+  });
+
+  it.each([
+    ['a source changes', () => write('app/src/ui/screen.tsx', 'screen 2')],
+    ['a source is added', () => write('app/src/ui/other.tsx', 'other')],
+    ['a source is removed', () => fs.rmSync(path.join(root, 'app/src/ui/screen.tsx'))],
+    [
+      'a source is renamed',
+      () =>
+        fs.renameSync(
+          path.join(root, 'app/src/ui/screen.tsx'),
+          path.join(root, 'app/src/ui/s.tsx'),
+        ),
+    ],
+    ['a listed file appears', () => write('package-lock.json', '{}')],
+  ])('builds again when %s', (_name, change) => {
+    built();
+    change();
+    expect(staleReason(dist(), digest())).toBe('sources changed since the last build');
+  });
+});
+
+describe('putting a build in place', () => {
+  it('replaces the previous build whole and leaves nothing beside it', () => {
+    fs.mkdirSync(path.join(dist(), 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(dist(), 'assets', 'old.js'), 'old');
+    built();
+    expect(fs.readdirSync(dist()).sort()).toEqual([stampFile, 'index.html']);
+    expect(fs.readFileSync(path.join(dist(), stampFile), 'utf8').trim()).toBe(digest());
+    // Neither the finished build's folder nor the replaced build stay behind.
+    expect(fs.readdirSync(root)).toEqual(['app']);
+    expect(fs.readdirSync(path.join(root, 'app')).sort()).toEqual(['dist', 'index.html', 'src']);
+  });
+});
