@@ -84,7 +84,7 @@ export function planInstall(
   if (privilege === 'none') {
     return {
       kind: 'stop',
-      message: `The tests need ${names}. Install them with\n\n  sudo apt-get install -y ${packages.join(' ')}\n\nthen run npm test again.`,
+      message: `The tests need ${names}. Install what is missing with\n\n  sudo apt-get install -y ${packages.join(' ')}\n\nthen run npm test again.`,
     };
   }
   const prefix = privilege === 'sudo' ? ['sudo', '-n'] : [];
