@@ -17,9 +17,6 @@ export const appSources = [
   'package-lock.json',
 ];
 
-/** Written into each build: the digest of the sources it was made from. */
-export const stampFile = '.sources-sha256';
-
 /**
  * A digest of every source file's path and content: a build is current only while no source was
  * added, removed or changed since. Contents rather than times, so a checkout that rewrites files
@@ -58,12 +55,16 @@ function sourceFiles(root: string, sources: readonly string[]): string[] {
   return files.sort();
 }
 
-/** Why `distDir` needs a new build from sources with this digest, or null when it is current. */
-export function staleReason(distDir: string, digest: string): string | null {
+/**
+ * Why `distDir` needs a new build from sources with this digest, or null when it is current.
+ * `stampFile` holds the digest of the build in place; it lives beside the build rather than in
+ * it, where the service would serve it.
+ */
+export function staleReason(distDir: string, stampFile: string, digest: string): string | null {
   if (!fs.existsSync(distDir)) return 'no build yet';
   let built: string;
   try {
-    built = fs.readFileSync(path.join(distDir, stampFile), 'utf8').trim();
+    built = fs.readFileSync(stampFile, 'utf8').trim();
   } catch {
     return 'the build does not say what it was made from';
   }
@@ -72,10 +73,16 @@ export function staleReason(distDir: string, digest: string): string | null {
 
 /**
  * Puts a finished build in place of `distDir`. A missing `distDir` is replaced in one rename; an
- * existing one is moved aside first, so a server started meanwhile never sees a half-written app.
+ * existing one is moved aside first. The stamp goes first and comes back last, so a build cut
+ * short anywhere in between is taken for stale and made again.
  */
-export function installBuild(builtDir: string, distDir: string, digest: string): void {
-  fs.writeFileSync(path.join(builtDir, stampFile), `${digest}\n`);
+export function installBuild(
+  builtDir: string,
+  distDir: string,
+  stampFile: string,
+  digest: string,
+): void {
+  fs.rmSync(stampFile, { force: true });
   const aside = `${builtDir}.replaced`;
   let replaced = false;
   try {
@@ -86,4 +93,6 @@ export function installBuild(builtDir: string, distDir: string, digest: string):
   }
   fs.renameSync(builtDir, distDir);
   if (replaced) fs.rmSync(aside, { recursive: true, force: true });
+  fs.writeFileSync(`${stampFile}.new`, `${digest}\n`);
+  fs.renameSync(`${stampFile}.new`, stampFile);
 }

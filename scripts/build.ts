@@ -11,10 +11,11 @@ import { installBuild, sourcesDigest, staleReason } from './appBuild';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = path.join(root, 'app', 'dist');
 const workDir = path.join(root, 'app', '.tmp');
+const stampFile = path.join(workDir, 'dist-sources-sha256');
 const ifStale = process.argv.includes('--if-stale');
 
 const digest = sourcesDigest(root);
-if (!ifStale || staleReason(distDir, digest)) {
+if (!ifStale || staleReason(distDir, stampFile, digest)) {
   fs.mkdirSync(workDir, { recursive: true });
   const release = await lockfile.lock(distDir, {
     realpath: false,
@@ -26,7 +27,7 @@ if (!ifStale || staleReason(distDir, digest)) {
   });
   try {
     // Another start may have built the same sources while this one waited.
-    const reason = ifStale ? staleReason(distDir, digest) : 'asked for';
+    const reason = ifStale ? staleReason(distDir, stampFile, digest) : 'asked for';
     if (reason) build(reason);
   } finally {
     await release();
@@ -63,7 +64,7 @@ function build(reason: string): void {
     console.error('The app did not build.');
     process.exit(vite.status ?? 1);
   }
-  installBuild(outDir, distDir, digest);
+  installBuild(outDir, distDir, stampFile, digest);
   fs.rmSync(path.dirname(outDir), { recursive: true, force: true });
   console.log(`Built the app into app/dist in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }

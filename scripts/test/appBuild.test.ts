@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installBuild, sourcesDigest, staleReason, stampFile } from '../appBuild';
+import { installBuild, sourcesDigest, staleReason } from '../appBuild';
 
 let root: string;
 const sources = ['app/src', 'app/index.html', 'package-lock.json'];
 const dist = () => path.join(root, 'app', 'dist');
+const stamp = () => path.join(root, 'app', 'dist-sources');
 const write = (file: string, text: string) => {
   fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
   fs.writeFileSync(path.join(root, file), text);
@@ -17,7 +18,7 @@ const digest = () => sourcesDigest(root, sources);
 function built(): void {
   const out = fs.mkdtempSync(path.join(root, 'build-'));
   fs.writeFileSync(path.join(out, 'index.html'), 'built');
-  installBuild(out, dist(), digest());
+  installBuild(out, dist(), stamp(), digest());
 }
 
 beforeEach(() => {
@@ -30,16 +31,22 @@ afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
 
 describe('whether the app needs a build', () => {
   it('builds when there is no build, or one that does not say what it was made from', () => {
-    expect(staleReason(dist(), digest())).toBe('no build yet');
+    expect(staleReason(dist(), stamp(), digest())).toBe('no build yet');
+    // Built by hand, or cut short between putting the build in place and stamping it.
     fs.mkdirSync(dist(), { recursive: true });
-    expect(staleReason(dist(), digest())).toBe('the build does not say what it was made from');
+    expect(staleReason(dist(), stamp(), digest())).toBe(
+      'the build does not say what it was made from',
+    );
+    built();
+    fs.rmSync(dist(), { recursive: true });
+    expect(staleReason(dist(), stamp(), digest())).toBe('no build yet');
   });
 
   it('starts at once while the sources are the ones built, even when rewritten unchanged', () => {
     built();
     const later = new Date(Date.now() + 60_000);
     fs.utimesSync(path.join(root, 'app/src/main.tsx'), later, later);
-    expect(staleReason(dist(), digest())).toBeNull();
+    expect(staleReason(dist(), stamp(), digest())).toBeNull();
   });
 
   it.each([
@@ -58,7 +65,7 @@ describe('whether the app needs a build', () => {
   ])('builds again when %s', (_name, change) => {
     built();
     change();
-    expect(staleReason(dist(), digest())).toBe('sources changed since the last build');
+    expect(staleReason(dist(), stamp(), digest())).toBe('sources changed since the last build');
   });
 });
 
@@ -67,10 +74,15 @@ describe('putting a build in place', () => {
     fs.mkdirSync(path.join(dist(), 'assets'), { recursive: true });
     fs.writeFileSync(path.join(dist(), 'assets', 'old.js'), 'old');
     built();
-    expect(fs.readdirSync(dist()).sort()).toEqual([stampFile, 'index.html']);
-    expect(fs.readFileSync(path.join(dist(), stampFile), 'utf8').trim()).toBe(digest());
+    expect(fs.readdirSync(dist())).toEqual(['index.html']);
+    expect(fs.readFileSync(stamp(), 'utf8').trim()).toBe(digest());
     // Neither the finished build's folder nor the replaced build stay behind.
     expect(fs.readdirSync(root)).toEqual(['app']);
-    expect(fs.readdirSync(path.join(root, 'app')).sort()).toEqual(['dist', 'index.html', 'src']);
+    expect(fs.readdirSync(path.join(root, 'app')).sort()).toEqual([
+      'dist',
+      'dist-sources',
+      'index.html',
+      'src',
+    ]);
   });
 });
