@@ -74,7 +74,16 @@ export function planInstall(
   if (missing.length === 0) return { kind: 'ready' };
   const packages = [...new Set(missing.map((tool) => tool.debianPackage))];
   const names = missing.map((tool) => tool.name).join(', ');
-  const install = ['apt-get', 'install', '-y', '-qq', '--no-install-recommends', ...packages];
+  // Only what is missing: packages already there keep their versions.
+  const install = [
+    'apt-get',
+    'install',
+    '-y',
+    '-qq',
+    '--no-install-recommends',
+    '--no-upgrade',
+    ...packages,
+  ];
   if (!hasAptGet) {
     return {
       kind: 'stop',

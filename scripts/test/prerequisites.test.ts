@@ -7,7 +7,7 @@ import { findPostgresBin, findProgram, planInstall, type Tool } from '../prerequ
 const chromium: Tool = { name: 'Chromium', debianPackage: 'chromium', path: undefined };
 const openssl: Tool = { name: 'openssl', debianPackage: 'openssl', path: '/usr/bin/openssl' };
 const postgres: Tool = { name: 'PostgreSQL', debianPackage: 'postgresql', path: undefined };
-const aptInstall = ['apt-get', 'install', '-y', '-qq', '--no-install-recommends'];
+const aptInstall = ['apt-get', 'install', '-y', '-qq', '--no-install-recommends', '--no-upgrade'];
 
 describe('what to do about missing tools', () => {
   it('does nothing when every tool is there, whoever runs it', () => {
