@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import { readSettings } from './settings';
 import { startService } from './boot';
 import { createLogger } from './log';
@@ -5,17 +6,21 @@ import { seedDemo } from './demo';
 
 try {
   const settings = readSettings(process.env, process.argv.slice(2));
-  const running = await startService(settings, createLogger(settings));
+  const log = createLogger(settings);
+  // A person reads these lines as they are; a log collector wants them as JSON like the rest.
+  const say = (line: string) =>
+    settings.logFormat === 'json' ? log.info(line) : console.log(line);
+  const running = await startService(settings, log);
   const demoLines = settings.demo ? await seedDemo(running.deps) : [];
   const where =
     settings.publicUrl ||
-    `http://${settings.host === '127.0.0.1' ? 'localhost' : settings.host}:${settings.port}`;
+    `http://${settings.host === '127.0.0.1' ? 'localhost' : settings.host}:${(running.app.server.address() as AddressInfo).port}`;
   // Last on the screen: the address, then the demo logins, before any request scrolls them away.
-  console.log(`Tendwell is running on ${where}/ (database: ${running.store.dialect})`);
-  for (const line of demoLines) console.log(line);
+  say(`Tendwell is running on ${where}/ (database: ${running.store.dialect})`);
+  for (const line of demoLines) say(line);
 
   const shutdown = (signal: string) => {
-    console.log(`${signal} received, finishing requests`);
+    say(`${signal} received, finishing requests`);
     running.close().then(
       () => process.exit(0),
       (error: unknown) => {
