@@ -57,18 +57,22 @@ function sourceFiles(root: string, sources: readonly string[]): string[] {
 
 /**
  * Why `distDir` needs a new build from sources with this digest, or null when it is current.
- * `stampFile` holds the digest of the build in place; it lives beside the build rather than in
- * it, where the service would serve it.
+ * `stampFile` holds the digest of the build in place and the time its folder last changed, so a
+ * build written over it some other way (`vite build`) is not taken for this one; it lives beside
+ * the build rather than in it, where the service would serve it.
  */
 export function staleReason(distDir: string, stampFile: string, digest: string): string | null {
-  if (!fs.existsSync(distDir)) return 'no build yet';
-  let built: string;
+  const dist = fs.statSync(distDir, { throwIfNoEntry: false });
+  if (!dist) return 'no build yet';
+  let stamp: string;
   try {
-    built = fs.readFileSync(stampFile, 'utf8').trim();
+    stamp = fs.readFileSync(stampFile, 'utf8').trim();
   } catch {
     return 'the build does not say what it was made from';
   }
-  return built === digest ? null : 'sources changed since the last build';
+  const [builtFrom, folderTime] = stamp.split(' ');
+  if (builtFrom !== digest) return 'sources changed since the last build';
+  return folderTime === String(dist.mtimeMs) ? null : 'app/dist was written since the last build';
 }
 
 /**
@@ -93,6 +97,6 @@ export function installBuild(
   }
   fs.renameSync(builtDir, distDir);
   if (replaced) fs.rmSync(aside, { recursive: true, force: true });
-  fs.writeFileSync(`${stampFile}.new`, `${digest}\n`);
+  fs.writeFileSync(`${stampFile}.new`, `${digest} ${fs.statSync(distDir).mtimeMs}\n`);
   fs.renameSync(`${stampFile}.new`, stampFile);
 }

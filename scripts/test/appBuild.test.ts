@@ -67,6 +67,15 @@ describe('whether the app needs a build', () => {
     change();
     expect(staleReason(dist(), stamp(), digest())).toBe('sources changed since the last build');
   });
+
+  it('builds again when something else wrote the build folder, as a bare vite build does', () => {
+    built();
+    fs.rmSync(path.join(dist(), 'index.html'));
+    fs.writeFileSync(path.join(dist(), 'index.html'), 'built elsewhere');
+    expect(staleReason(dist(), stamp(), digest())).toBe(
+      'app/dist was written since the last build',
+    );
+  });
 });
 
 describe('putting a build in place', () => {
@@ -75,7 +84,7 @@ describe('putting a build in place', () => {
     fs.writeFileSync(path.join(dist(), 'assets', 'old.js'), 'old');
     built();
     expect(fs.readdirSync(dist())).toEqual(['index.html']);
-    expect(fs.readFileSync(stamp(), 'utf8').trim()).toBe(digest());
+    expect(fs.readFileSync(stamp(), 'utf8')).toMatch(new RegExp(`^${digest()} \\d`));
     // Neither the finished build's folder nor the replaced build stay behind.
     expect(fs.readdirSync(root)).toEqual(['app']);
     expect(fs.readdirSync(path.join(root, 'app')).sort()).toEqual([
