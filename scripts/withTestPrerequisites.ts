@@ -66,7 +66,7 @@ if (!findProgram('openssl', env, []))
 
 let cluster: Cluster | undefined;
 if (postgres) {
-  cluster = await startThrowawayPostgres(postgres);
+  cluster = await startThrowawayPostgres(postgres).catch((error: Error) => fail(error.message));
   env.TEST_DATABASE_URL = cluster.url;
 }
 const database = cluster
@@ -80,6 +80,10 @@ process.on('SIGINT', () => {});
 for (const signal of ['SIGTERM', 'SIGHUP'] as const) {
   process.on(signal, () => child.kill(signal));
 }
+child.on('error', (error) => {
+  cluster?.stop();
+  fail(`${command.join(' ')} did not run: ${error.message}`);
+});
 child.on('exit', (code, signal) => {
   cluster?.stop();
   process.exit(code ?? 128 + (signal ? os.constants.signals[signal] : 0));
