@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { openStore, type Store } from './db/database';
 import type { Deps, Logger } from './deps';
-import { consoleLogger } from './log';
+import { createLogger } from './log';
 import { createMailer } from './mail/mailer';
 import { createMessagingHub } from './cloud/messaging';
 import { createPostgresBus } from './cloud/messageBus';
@@ -21,15 +21,15 @@ export interface Running {
   close(): Promise<void>;
 }
 
-/** Opens and migrates the database, seeds what the service needs, and builds the app. */
 export interface ServiceOptions {
   /** The TLS agent of requests to push services; tests trust their own authority with it. */
   pushAgent?: Agent;
 }
 
+/** Opens and migrates the database, seeds what the service needs, and builds the app. */
 export async function createService(
   settings: Settings,
-  log: Logger = consoleLogger(),
+  log: Logger = createLogger(settings),
   httpLog = true,
   options: ServiceOptions = {},
 ) {
@@ -59,7 +59,7 @@ export async function createService(
     vapidPublicKey: keys.publicKey,
   };
   await prepareData(deps);
-  const app = await buildApp({ deps, hub, logger: httpLog ? { level: settings.logLevel } : false });
+  const app = await buildApp({ deps, hub, logger: httpLog ? createLogger(settings) : undefined });
   const jobs = startFieldJobs(deps);
   app.addHook('onClose', async () => {
     jobs.stop();
