@@ -108,7 +108,7 @@ describe('GenerateInvoice', () => {
           'GET /user-docs',
           json(400, { message: 'No worked shifts waiting to be invoiced' }),
         ),
-      'Error: Exception: No worked shifts waiting to be invoiced',
+      'Error: No worked shifts waiting to be invoiced',
     ],
   ])(
     'shows the failure when %s, and "Try Again" runs afresh',

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
@@ -122,6 +122,7 @@ export function LoginView() {
 
   return (
     <Box
+      component="main"
       sx={{ position: 'relative', flex: 1, backgroundColor: AppColors.white, overflowX: 'hidden' }}
     >
       {/* The dark band reaches below the wave's lowest point; the wave's white covers the rest. */}
@@ -153,6 +154,13 @@ export function LoginView() {
         Login
       </Typography>
       <Box
+        component="form"
+        noValidate
+        // Enter in either field signs in, as the "Login" button does.
+        onSubmit={(event: FormEvent) => {
+          event.preventDefault();
+          void signIn();
+        }}
         sx={{
           position: 'relative',
           mt: `${Math.max(0, waveLine + 24 - titleTop - 53)}px`,
@@ -170,6 +178,7 @@ export function LoginView() {
           controller={passwordText}
           label="Password"
           isPassword
+          autoComplete="current-password"
           leadingIcon={<LockOutlinedIcon />}
           trailingIcon={model.isVisible ? <VisibilityIcon /> : <VisibilityOffIcon />}
         />
@@ -179,12 +188,12 @@ export function LoginView() {
             type="button"
             underline="none"
             onClick={() => void navigator.push(<ForgotPasswordView />, { name: '/forgotPassword' })}
-            sx={{ color: AppColors.primary, fontWeight: 700, fontSize: 15, py: 1 }}
+            sx={{ color: AppColors.primary, fontWeight: 700, fontSize: 15, minHeight: 48, px: 1 }}
           >
             Forgot password?
           </Link>
         </Box>
-        <ButtonWidget label="Login" onTap={() => void signIn()} />
+        <ButtonWidget label="Login" type="submit" />
         <Box sx={{ height: 8 }} />
         <ButtonWidget
           label="Sign Up"

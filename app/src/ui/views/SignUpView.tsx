@@ -137,7 +137,10 @@ export function SignUpView() {
   ) : undefined;
 
   return (
-    <Box sx={{ flex: 1, px: 3, py: 4, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+    <Box
+      component="main"
+      sx={{ flex: 1, px: 3, py: 4, display: 'flex', flexDirection: 'column', gap: 0.5 }}
+    >
       <Typography component="h1" variant="titleLarge">
         SignUp
       </Typography>
@@ -166,6 +169,7 @@ export function SignUpView() {
         model={SignupModel}
         controller={fields.email}
         label="Email"
+        autoComplete="username"
         leadingIcon={<MailOutlinedIcon />}
         trailingIcon={check}
         onChanged={(text) => model.isValidEmail(text)}
@@ -175,6 +179,7 @@ export function SignUpView() {
         controller={fields.password}
         label="Password"
         isPassword
+        autoComplete="new-password"
         leadingIcon={<LockOutlinedIcon />}
       />
       <TextFieldWidget
@@ -182,6 +187,7 @@ export function SignUpView() {
         controller={fields.confirmation}
         label="Confirm Password"
         isPassword
+        autoComplete="new-password"
         leadingIcon={<LockOutlinedIcon />}
         trailingIcon={check}
         onChanged={(text) => model.isValidPassword(text, fields.password.text)}

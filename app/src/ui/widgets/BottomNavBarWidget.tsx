@@ -24,6 +24,9 @@ import { HomeView } from '../views/HomeView';
 import { PhotoUploadScreen } from '../views/PhotoUploadScreen';
 import { NavBarWidget } from './NavBarWidget';
 
+/** The unselected tabs' grey, dark enough to read on white (4.6:1). */
+export const UNSELECTED_GREY = '#757575';
+
 /** What every tab's screen may be given by the shell. */
 export interface ShellState {
   email: string;
@@ -174,12 +177,17 @@ export function BottomNavBarWidget({ email, role }: { email: string; role: strin
         onChange={(_event, index: number) => (controller.index = index)}
         sx={{
           borderTop: '1px solid #E0E0E0',
-          '& .MuiBottomNavigationAction-root': { color: 'grey', minWidth: 0 },
+          '& .MuiBottomNavigationAction-root': { color: UNSELECTED_GREY, minWidth: 0 },
           '& .MuiBottomNavigationAction-root.Mui-selected': { color: AppColors.primary },
         }}
       >
-        {tabs.map(({ tab }) => (
-          <BottomNavigationAction key={tab.title} label={tab.title} icon={tab.icon} />
+        {tabs.map(({ tab }, index) => (
+          <BottomNavigationAction
+            key={tab.title}
+            label={tab.title}
+            icon={tab.icon}
+            aria-current={index === controller.index ? 'page' : undefined}
+          />
         ))}
       </BottomNavigation>
     </Box>

@@ -24,6 +24,7 @@ function PickerFrame({ heading, value, children }: PickerFrameProps) {
   return (
     <>
       <Typography
+        data-dialog-title
         sx={{
           px: 3,
           pt: 2,

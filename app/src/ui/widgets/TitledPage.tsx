@@ -12,13 +12,15 @@ export interface TitledPageProps {
   children?: ReactNode;
   /** Drawn over the body at the bottom end, such as a floating button. */
   overlay?: ReactNode;
+  /** A body of rows without controls takes the focus itself, so the keyboard can scroll it. */
+  focusableBody?: boolean;
 }
 
 /**
  * A page with an app bar carrying its title; a page that is not the first of its stack gets a
  * back button that closes it. The body scrolls on its own.
  */
-export function TitledPage({ title, children, overlay }: TitledPageProps) {
+export function TitledPage({ title, children, overlay, focusableBody = false }: TitledPageProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const canGoBack = navigator.routes.indexOf(route) > 0;
@@ -43,7 +45,13 @@ export function TitledPage({ title, children, overlay }: TitledPageProps) {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>{children}</Box>
+      <Box
+        component="main"
+        tabIndex={focusableBody ? 0 : undefined}
+        sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}
+      >
+        {children}
+      </Box>
       {overlay}
     </Box>
   );
