@@ -1,61 +1,232 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { AxeAudit } from '../src/axe';
 import { test, type Journey } from '../src/harness';
 
 const SPLASH_MS = 4000;
 const WAIT_MS = 3000;
+// A drop-down's list leaves on a timer of its own.
+const MENU_CLOSE_MS = 500;
 const demoAdmin = { email: 'admin@tendwell.demo', password: 'tendwell-admin' };
 const demoWorker = { email: 'worker@tendwell.demo', password: 'tendwell-worker' };
 
 const tab = (page: Page, name: string) => page.getByRole('tabpanel', { name });
+const dialog = (page: Page) => page.getByRole('dialog');
 
 async function openSignIn(journey: Journey): Promise<Page> {
   const page = await journey.openApp();
   await page.locator('img[alt="Splash screen"]').waitFor();
-  await journey.advance(SPLASH_MS);
-  await page.getByRole('heading', { name: 'Login' }).waitFor();
   return page;
 }
 
-async function signIn(page: Page, account: { email: string; password: string }) {
-  await page.getByLabel('Email', { exact: true }).filter({ visible: true }).fill(account.email);
-  await page
-    .getByLabel('Password', { exact: true })
-    .filter({ visible: true })
-    .fill(account.password);
+async function signIn(page: Page, account: { email: string; password: string }): Promise<void> {
+  await field(page, 'Email').fill(account.email);
+  await field(page, 'Password').fill(account.password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.getByRole('navigation', { name: 'Tabs' }).waitFor();
 }
 
-test('survey', async ({ startJourney }) => {
+/** The field of the screen on top (covered screens keep theirs). */
+const field = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).filter({ visible: true });
+
+async function back(scope: Locator): Promise<void> {
+  await scope.getByRole('button', { name: 'Back' }).click();
+}
+
+/** Fails with every serious or critical finding listed, each with its screen and elements. */
+function expectNoBlockingFindings(audit: AxeAudit, label: string): void {
+  audit.save(label);
+  const blocking = audit
+    .blocking()
+    .map(
+      (finding) =>
+        `${finding.screen}: ${finding.rule} (${finding.impact}) ${finding.targets.join(', ')}`,
+    );
+  expect(blocking).toEqual([]);
+  expect(audit.screens.length).toBeGreaterThan(10);
+}
+
+test('every screen and dialog an administrator reaches passes axe without a serious finding', async ({
+  startJourney,
+}) => {
   const journey = await startJourney({ args: ['--demo'] });
   const audit = new AxeAudit(journey.page);
   const page = await openSignIn(journey);
-  await audit.check('login');
+  await audit.check('splash');
+  await journey.advance(SPLASH_MS);
+  await page.getByRole('heading', { name: 'Login' }).waitFor();
+  await audit.check('sign-in');
+
+  // A refused sign-in: the message dialog.
+  await field(page, 'Email').fill(demoAdmin.email);
+  await field(page, 'Password').fill('not-the-password');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByText('Checking details...').waitFor({ state: 'detached' });
+  await journey.advance(1);
+  await dialog(page).getByRole('button', { name: 'OK' }).waitFor();
+  await audit.check('sign-in refused dialog');
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+
+  await page.getByRole('button', { name: 'Sign Up' }).click();
+  await page.getByRole('heading', { name: 'SignUp' }).waitFor();
+  await audit.check('registration');
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Forgot password?' }).click();
+  await page.getByRole('heading', { name: 'Forgot Password?' }).waitFor();
+  await audit.check('forgotten password');
+  await page.keyboard.press('Escape');
+
   await signIn(page, demoAdmin);
   const home = tab(page, 'Home');
   await home.getByText('Know Your Client!').waitFor();
   await audit.check('admin dashboard');
+
+  await home
+    .getByRole('group', { name: 'Page 1 of 2' })
+    .getByRole('button', { name: 'Add Details' })
+    .click();
+  await home.getByRole('heading', { name: 'Add Client Details' }).waitFor();
+  await audit.check('client entry form');
+  await home.getByRole('combobox', { name: 'Business Name' }).click();
+  await page.getByRole('option').first().waitFor();
+  await audit.check('business name list');
+  await page.getByRole('option').first().click();
+  await journey.advance(MENU_CLOSE_MS);
+  await back(home);
+
+  await home
+    .getByRole('group', { name: 'Page 2 of 2' })
+    .getByRole('button', { name: 'Add Details', includeHidden: true })
+    .evaluate((button: HTMLElement) => button.click());
+  await home.getByRole('heading', { name: 'Add Business Details' }).waitFor();
+  await audit.check('business entry form');
+  for (const [label, value] of Object.entries({
+    'Business Name': 'Harbour Care',
+    'Business Email': 'office@harbour.test',
+    'Business Phone': '02 9000 0000',
+    'Business Address': '9 Office Rd',
+    'Business City': 'Town',
+    'Business State': 'NSW',
+    'Business Zip': '2000',
+  })) {
+    await home.getByLabel(label, { exact: true }).fill(value);
+  }
+  await home.getByRole('button', { name: 'Add Business' }).click();
+  await dialog(page).getByText('Checking details...').waitFor();
+  await audit.check('progress dialog');
+  await journey.advance(WAIT_MS);
+  await dialog(page).getByRole('button', { name: 'Go Back' }).waitFor();
+  await audit.check('entry result dialog');
+  await dialog(page).getByRole('button', { name: 'Go Back' }).click();
+  await back(home);
+
   await home.getByRole('button', { name: 'Edit Holidays' }).click();
   await home.getByRole('heading', { name: 'Holidays' }).waitFor();
   await audit.check('holidays');
   await home.getByRole('button', { name: 'Add holiday' }).click();
   await home.getByPlaceholder('Enter holiday name').waitFor();
-  await audit.check('add holiday');
-  await home.getByRole('button', { name: 'Back' }).click();
-  await home.getByRole('button', { name: 'Back' }).click();
+  await audit.check('holiday entry');
+  await home.getByRole('button', { name: 'Add Holiday' }).click();
+  await audit.check('holiday entry refused');
+  await back(home);
+  await back(home);
+
   await home.getByRole('button', { name: 'Generate Invoice' }).click();
+  await home.getByRole('heading', { name: 'Invoice' }).waitFor();
+  await audit.check('invoice in progress');
   await journey.advance(WAIT_MS);
-  await journey.advance(WAIT_MS);
+  await home.getByRole('button', { name: 'Download PDF' }).waitFor();
+  await home.locator('.react-pdf__Page__textContent').first().waitFor();
   await audit.check('invoice');
-  await page.getByRole('button', { name: 'Settings' }).click();
-  await audit.check('menu');
+  await back(home);
+
   await page.getByRole('button', { name: 'Search' }).click();
-  await tab(page, 'Search').getByRole('heading', { name: 'Employee List' }).waitFor();
-  await journey.advance(500);
-  await audit.check('employees');
-  audit.save('survey');
-  console.log(JSON.stringify(audit.findings, null, 1));
-  expect(audit.findings.length).toBeGreaterThanOrEqual(0);
+  const search = tab(page, 'Search');
+  await search.getByRole('heading', { name: 'Employee List' }).waitFor();
+  await search.getByRole('button', { name: /worker@tendwell\.demo/ }).waitFor();
+  await audit.check('employee list');
+  await search.getByRole('button', { name: /worker@tendwell\.demo/ }).click();
+  await search.getByRole('heading', { name: 'Client List' }).waitFor();
+  await search.getByRole('button', { name: /Clara/ }).waitFor();
+  await audit.check('client list');
+  await search.getByRole('button', { name: /Clara/ }).click();
+  await dialog(page)
+    .getByText(/Are you sure you want to assign/)
+    .waitFor();
+  await audit.check('assignment confirmation');
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await search.getByRole('heading', { name: 'Time and Date Picker' }).waitFor();
+  await audit.check('schedule picker');
+  await search.getByRole('button', { name: 'Select Date' }).click();
+  await dialog(page).getByRole('button', { name: 'OK' }).waitFor();
+  await audit.check('date picker');
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await search.getByRole('button', { name: 'Select Start Time' }).click();
+  await dialog(page).getByRole('button', { name: 'OK' }).waitFor();
+  await audit.check('time picker');
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await search.getByRole('button', { name: 'Add more?' }).click();
+  await search.getByTestId('appointment-card').waitFor();
+  await audit.check('schedule picker with a card');
+
+  await page.getByRole('button', { name: 'Profile Photo' }).click();
+  await tab(page, 'Profile Photo').getByText('Photo Upload').waitFor();
+  await audit.check('profile photo');
+
+  await page.getByRole('button', { name: 'Settings' }).click();
+  const settings = tab(page, 'Settings');
+  await settings.getByRole('navigation', { name: 'Menu' }).waitFor();
+  await audit.check('side menu');
+  await settings.getByRole('button', { name: 'Update Holiday' }).click();
+  await settings.getByText('Holiday list updated in database').waitFor();
+  await audit.check('side menu notice');
+  await settings.getByRole('button', { name: 'Delete Account' }).click();
+  await dialog(page).getByText('Are you sure you want to delete your account?').waitFor();
+  await audit.check('deletion confirmation');
+  await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await settings.getByRole('button', { name: 'Line Items' }).click();
+  await settings.getByTestId('line-item').first().waitFor();
+  await journey.advance(2000);
+  await audit.check('line items');
+
+  expectNoBlockingFindings(audit, 'admin');
+  expect(journey.pageErrors).toEqual([]);
+});
+
+test('every screen a care worker reaches passes axe without a serious finding', async ({
+  startJourney,
+}) => {
+  const journey = await startJourney({ args: ['--demo'], time: Date.now() });
+  const audit = new AxeAudit(journey.page);
+  const page = await openSignIn(journey);
+  await journey.advance(SPLASH_MS);
+  await page.getByRole('heading', { name: 'Login' }).waitFor();
+  await signIn(page, demoWorker);
+  const home = tab(page, 'Home');
+  await home.getByRole('button', { name: 'View Details' }).first().waitFor();
+  await audit.check('worker home');
+
+  await home.getByRole('button', { name: 'View Details' }).first().click();
+  await home.getByText('Full Name:').filter({ visible: true }).waitFor();
+  await home.getByRole('table').filter({ visible: true }).first().waitFor();
+  await audit.check('client details');
+  await home.getByRole('button', { name: 'Add notes' }).click();
+  await home.getByRole('heading', { name: 'Add Notes' }).waitFor();
+  await audit.check('notes');
+  await back(home);
+  await back(home);
+
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await tab(page, 'Settings').getByRole('navigation', { name: 'Menu' }).waitFor();
+  await audit.check('worker side menu');
+
+  expect(audit.screens.length).toBeGreaterThan(3);
+  audit.save('worker');
+  expect(
+    audit
+      .blocking()
+      .map((finding) => `${finding.screen}: ${finding.rule} ${finding.targets.join(', ')}`),
+  ).toEqual([]);
+  expect(journey.pageErrors).toEqual([]);
 });

@@ -85,7 +85,7 @@ export function AdminDashboardView({ userEmail, photoData }: AdminDashboardViewP
         lastName={nameOrPlaceholder(initData, 'lastName', 'Last Name')}
         photo={photo.bytes ?? photoData}
       />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 2 }}>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 2 }}>
         <AddClientDetailsWidget pages={pages} />
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, px: 2 }}>
           <ButtonWidget label="Edit Holidays" onTap={() => void editHolidays()} />

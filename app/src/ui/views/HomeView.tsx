@@ -51,25 +51,20 @@ export function HomeView({ userEmail, photoData }: HomeViewProps) {
         lastName={textOf(userData.lastName) ?? 'Last Name'}
         photo={photo.bytes ?? photoData}
       />
-      <Box
-        component="main"
-        sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
-      >
-        <Typography variant="titleLarge" component="h2" sx={{ px: 2, pt: 2, pb: 1, fontSize: 24 }}>
-          Your Appointments
-        </Typography>
-        <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: 1 }}>
-          {entries.length === 0 ? (
-            <Typography variant="bodyMedium" sx={{ textAlign: 'center', py: 6 }}>
-              No Appointments right now
-            </Typography>
-          ) : (
-            <DynamicAppointmentCardWidget
-              clientEmails={entries.map((entry) => textOf(entry.clientEmail) ?? '')}
-              userEmail={userEmail}
-            />
-          )}
-        </Box>
+      <Typography variant="titleLarge" component="h2" sx={{ px: 2, pt: 2, pb: 1, fontSize: 24 }}>
+        Your Appointments
+      </Typography>
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: 1 }}>
+        {entries.length === 0 ? (
+          <Typography variant="bodyMedium" sx={{ textAlign: 'center', py: 6 }}>
+            No Appointments right now
+          </Typography>
+        ) : (
+          <DynamicAppointmentCardWidget
+            clientEmails={entries.map((entry) => textOf(entry.clientEmail) ?? '')}
+            userEmail={userEmail}
+          />
+        )}
       </Box>
     </Box>
   );

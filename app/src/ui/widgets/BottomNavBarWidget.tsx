@@ -22,6 +22,7 @@ import { AdminDashboardView } from '../views/AdminDashboardView';
 import { AssignC2E } from '../views/AssignC2E';
 import { HomeView } from '../views/HomeView';
 import { PhotoUploadScreen } from '../views/PhotoUploadScreen';
+import { MainLandmark } from './MainLandmark';
 import { NavBarWidget } from './NavBarWidget';
 
 /** The unselected tabs' grey, dark enough to read on white (4.6:1). */
@@ -156,7 +157,7 @@ export function BottomNavBarWidget({ email, role }: { email: string; role: strin
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <MainLandmark sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {tabs.map(({ tab, stack }, index) => (
           <Box
             key={tab.title}
@@ -168,7 +169,7 @@ export function BottomNavBarWidget({ email, role }: { email: string; role: strin
             <NavigatorView stack={stack} active={index === controller.index} />
           </Box>
         ))}
-      </Box>
+      </MainLandmark>
       <BottomNavigation
         component="nav"
         aria-label="Tabs"

@@ -6,6 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useNavigator, useRoute } from '../navigation/NavigatorView';
+import { MainLandmark } from './MainLandmark';
 
 export interface TitledPageProps {
   title: string;
@@ -45,13 +46,12 @@ export function TitledPage({ title, children, overlay, focusableBody = false }: 
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box
-        component="main"
+      <MainLandmark
         tabIndex={focusableBody ? 0 : undefined}
         sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}
       >
         {children}
-      </Box>
+      </MainLandmark>
       {overlay}
     </Box>
   );
