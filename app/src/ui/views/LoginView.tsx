@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
@@ -7,6 +7,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { ApiMethod } from '../../backend/ApiMethod';
 import type { JsonMap } from '../../backend/json';
+import { SharedPreferencesUtils } from '../../backend/SharedPreferencesUtils';
 import { clock } from '../../core/clock';
 import { LoginModel } from '../../core/formModels';
 import { PhotoData } from '../../core/photoData';
@@ -77,13 +78,23 @@ async function signInResult(
 export function LoginView() {
   const navigator = useNavigator();
   const model = useRegistryModel(LoginModel);
-  const photoData = useRegistry().lookup(PhotoData);
+  const registry = useRegistry();
+  const photoData = registry.lookup(PhotoData);
+  const preferences = registry.lookup(SharedPreferencesUtils);
   const [api] = useState(() => new ApiMethod());
   const [auth] = useState(() => cloudProject().auth);
   const emailText = useTextController();
   const passwordText = useTextController();
   const screen = useScreenSize();
   const keyboardOpen = useKeyboardOpen();
+
+  // The address of the last sign-in on this device is filled in again, as after a reload.
+  useEffect(() => {
+    const last = preferences.getLastSignInEmail();
+    if (last === undefined || emailText.text !== '') return;
+    emailText.text = last;
+    model.isValidEmail(last);
+  }, [preferences, emailText, model]);
 
   const signIn = async () => {
     if (emailText.text === '' || passwordText.text === '') {
@@ -102,6 +113,9 @@ export function LoginView() {
     if (result?.message === SIGNED_IN) {
       // Replaced at every sign-in, so a user without a photo never shows an earlier user's.
       photoData.updatePhotoData(await api.getUserPhotoFromFBS(photoData));
+      await preferences
+        .saveLastSignInEmail(email)
+        .catch((error: unknown) => console.error('Sign-in address not kept', error));
       closeProgress();
       void navigator.root.push(<BottomNavBarWidget email={email} role={String(result.role)} />);
       return;

@@ -109,6 +109,10 @@ export function SignUpView() {
     confirmation: useTextController(),
   };
 
+  // A failure stays written under the form until the next attempt: the toast alone may leave
+  // before it is read, or lie under the phone's keyboard.
+  const [failure, setFailure] = useState<string | undefined>(undefined);
+
   const run = async (closeProgress: () => void) => {
     const form = readForm(fields);
     let result: SignupResult;
@@ -123,11 +127,13 @@ export function SignUpView() {
       result = signupFailed('Unknown error');
     }
     closeProgress();
+    setFailure(result.success ? undefined : result.message);
     showOutcome(navigator, result, form.email.trim().toLowerCase());
   };
 
   const signUp = () => {
     if (!model.isValid) return;
+    setFailure(undefined);
     const closeProgress = openProgressDialog(navigator);
     clock.setTimeout(() => void run(closeProgress), SIGNUP_WAIT_MS);
   };
@@ -195,6 +201,9 @@ export function SignUpView() {
       <Box sx={{ mt: 3 }}>
         <ButtonWidget label="Sign Up" onTap={signUp} />
       </Box>
+      <Typography role="alert" sx={{ color: AppColors.failure, mt: 1, minHeight: 24 }}>
+        {failure ?? ''}
+      </Typography>
     </Box>
   );
 }
