@@ -11,6 +11,8 @@ export interface AxeFinding {
   impact: string;
   help: string;
   targets: string[];
+  /** What axe says is wrong with the first element. */
+  summary: string;
 }
 
 /** Impacts that fail a journey; "moderate" and "minor" findings are only reported. */
@@ -28,6 +30,7 @@ export class AxeAudit {
   constructor(private readonly page: Page) {}
 
   async check(screen: string): Promise<void> {
+    await this.settled();
     let done = false;
     const analysis = new AxeBuilder({ page: this.page })
       // One frame, in the page itself: the other mode runs its last step in a second page.
@@ -48,7 +51,23 @@ export class AxeAudit {
         impact: violation.impact ?? 'unknown',
         help: violation.help,
         targets: violation.nodes.map((node) => node.target.join(' ')),
+        summary: violation.nodes[0]?.failureSummary ?? '',
       });
+    }
+  }
+
+  /**
+   * Waits for the screen's CSS animations (entering pages, tiles fading in) to end: colours
+   * are judged as they finally are. They run on the browser's own time, not the page clock.
+   */
+  private async settled(): Promise<void> {
+    for (let attempt = 0; attempt < 50; attempt += 1) {
+      const running = await this.page.evaluate(
+        () =>
+          document.getAnimations().filter((animation) => animation.playState === 'running').length,
+      );
+      if (running === 0) return;
+      await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
 

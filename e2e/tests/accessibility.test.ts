@@ -134,10 +134,14 @@ test('every screen and dialog an administrator reaches passes axe without a seri
 
   await home.getByRole('button', { name: 'Generate Invoice' }).click();
   await home.getByRole('heading', { name: 'Invoice' }).waitFor();
+  await home.getByRole('progressbar', { name: 'Generating invoice' }).waitFor();
   await audit.check('invoice in progress');
-  await journey.advance(WAIT_MS);
+  // The run and the viewer go on with the page's own clock.
+  for (let step = 0; step < 40; step += 1) {
+    await journey.advance(step === 0 ? WAIT_MS : 250);
+    if ((await home.locator('.react-pdf__Page__textContent').count()) > 0) break;
+  }
   await home.getByRole('button', { name: 'Download PDF' }).waitFor();
-  await home.locator('.react-pdf__Page__textContent').first().waitFor();
   await audit.check('invoice');
   await back(home);
 
@@ -166,9 +170,21 @@ test('every screen and dialog an administrator reaches passes axe without a seri
   await dialog(page).getByRole('button', { name: 'OK' }).waitFor();
   await audit.check('time picker');
   await dialog(page).getByRole('button', { name: 'OK' }).click();
-  await search.getByRole('button', { name: 'Add more?' }).click();
-  await search.getByTestId('appointment-card').waitFor();
-  await audit.check('schedule picker with a card');
+  // Submitted without a card: the service refuses it and nothing is stored.
+  const before = await journey.db.selectFrom('appointments').select('id').execute();
+  const refused = page.waitForResponse((response) =>
+    response.url().endsWith('/api/assignClientToUser/'),
+  );
+  await search.getByRole('button', { name: 'Submit' }).click();
+  await dialog(page).getByText('This is an alert dialog.').waitFor();
+  await audit.check('assignment waiting dialog');
+  await journey.advance(WAIT_MS);
+  expect((await refused).status()).toBe(400);
+  await search.getByText('Client not assigned').waitFor();
+  await audit.check('assignment refused notice');
+  expect(await journey.db.selectFrom('appointments').select('id').execute()).toEqual(before);
+  await journey.advance(WAIT_MS);
+  await search.getByRole('heading', { name: 'Employee List' }).waitFor();
 
   await page.getByRole('button', { name: 'Profile Photo' }).click();
   await tab(page, 'Profile Photo').getByText('Photo Upload').waitFor();
