@@ -246,3 +246,88 @@ test('every screen a care worker reaches passes axe without a serious finding', 
   ).toEqual([]);
   expect(journey.pageErrors).toEqual([]);
 });
+
+/** The name of what has the keyboard focus: its label, its field's label or its text. */
+function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return '';
+    const label =
+      element.getAttribute('aria-label') ??
+      (element as HTMLInputElement).labels?.[0]?.textContent ??
+      element.textContent;
+    return (label ?? '').trim();
+  });
+}
+
+/** Presses Tab until `name` has the focus; fails when it is not reached. */
+async function tabTo(page: Page, name: string): Promise<void> {
+  const passed: string[] = [];
+  for (let step = 0; step < 40; step += 1) {
+    await page.keyboard.press('Tab');
+    const now = await focusedName(page);
+    if (now === name) return;
+    passed.push(now);
+  }
+  throw new Error(`Tab never reached "${name}"; it passed ${passed.join(' | ')}`);
+}
+
+const focusInsideDialog = (page: Page) =>
+  page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null);
+
+test('with the keyboard alone a worker signs in, opens the side menu, answers a dialog and is back where it was', async ({
+  startJourney,
+}) => {
+  const journey = await startJourney({ args: ['--demo'] });
+  const page = await openSignIn(journey);
+  await journey.advance(SPLASH_MS);
+  await page.getByRole('heading', { name: 'Login' }).waitFor();
+
+  await tabTo(page, 'Email');
+  await page.keyboard.type(demoWorker.email);
+  await tabTo(page, 'Password');
+  await page.keyboard.type(demoWorker.password);
+  // Enter in a field signs in.
+  await page.keyboard.press('Enter');
+  await page.getByRole('navigation', { name: 'Tabs' }).waitFor();
+
+  await tabTo(page, 'Settings');
+  await page.keyboard.press('Enter');
+  const settings = tab(page, 'Settings');
+  await settings.getByRole('navigation', { name: 'Menu' }).waitFor();
+  expect(
+    await page
+      .getByRole('navigation', { name: 'Tabs' })
+      .getByRole('button', { name: 'Settings' })
+      .getAttribute('aria-current'),
+  ).toBe('page');
+
+  await tabTo(page, 'Delete Account');
+  await page.keyboard.press('Enter');
+  const confirmation = page.getByRole('dialog', { name: 'Delete Account' });
+  await confirmation.waitFor();
+  // The dialog holds the focus, on the answer that deletes nothing, and Tab stays inside.
+  expect(await focusedName(page)).toBe('Cancel');
+  const visited = new Set<string>();
+  for (let step = 0; step < 5; step += 1) {
+    await page.keyboard.press('Tab');
+    expect(await focusInsideDialog(page)).toBe(true);
+    visited.add(await focusedName(page));
+  }
+  expect([...visited].sort()).toEqual(['Cancel', 'Yes']);
+  await page.keyboard.press('Shift+Tab');
+  expect(await focusInsideDialog(page)).toBe(true);
+
+  await tabTo(page, 'Cancel');
+  await page.keyboard.press('Enter');
+  await confirmation.waitFor({ state: 'detached' });
+  expect(await focusedName(page)).toBe('Delete Account');
+  expect(
+    await journey.db
+      .selectFrom('users')
+      .select('email')
+      .where('email', '=', demoWorker.email)
+      .execute(),
+  ).toHaveLength(1);
+  expect(journey.pageErrors).toEqual([]);
+});

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type KeyboardEvent, type RefObject } from 'react';
+import { useLayoutEffect, useState, type KeyboardEvent, type RefObject } from 'react';
 
 const FOCUSABLE = [
   'a[href]',
@@ -20,35 +20,36 @@ function focusables(container: HTMLElement): HTMLElement[] {
 
 /**
  * A modal dialog's keyboard behaviour: it is named by its title, takes the focus when it opens
- * (its first control, else itself), keeps Tab and Shift+Tab inside, and gives the focus back to
- * the control that had it once it closes.
+ * (a control of its own marked `autoFocus`, else its first control, else itself), keeps Tab and
+ * Shift+Tab inside, and gives the focus back to the control that had it once it closes.
  */
 export function useModalDialog(
   dialog: RefObject<HTMLElement | null>,
   titleId: string,
 ): { onKeyDown: (event: KeyboardEvent) => void } {
-  const opener = useRef<Element | null>(null);
+  // Read while the dialog is first drawn, before a control of its own takes the focus.
+  const [opener] = useState(() => document.activeElement);
 
   useLayoutEffect(() => {
     const element = dialog.current;
     if (!element) return undefined;
-    opener.current = element.ownerDocument.activeElement;
     const title = element.querySelector<HTMLElement>(TITLE);
     if (title) {
       if (!title.id) title.id = titleId;
       element.setAttribute('aria-labelledby', title.id);
     }
-    const [first] = focusables(element);
-    (first ?? element).focus();
+    if (!element.contains(element.ownerDocument.activeElement)) {
+      const [first] = focusables(element);
+      (first ?? element).focus();
+    }
     return () => {
       const active = element.ownerDocument.activeElement;
       const lostWithDialog = !active || active === element.ownerDocument.body;
-      const target = opener.current;
-      if ((lostWithDialog || element.contains(active)) && target instanceof HTMLElement) {
-        if (target.isConnected) target.focus();
+      if ((lostWithDialog || element.contains(active)) && opener instanceof HTMLElement) {
+        if (opener.isConnected) opener.focus();
       }
     };
-  }, [dialog, titleId]);
+  }, [dialog, titleId, opener]);
 
   const onKeyDown = (event: KeyboardEvent) => {
     const element = dialog.current;

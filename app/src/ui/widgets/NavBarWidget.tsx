@@ -94,7 +94,10 @@ function DeleteAccountDialog({ onYes }: { onYes: () => void }) {
         >
           Yes
         </Button>
-        <Button onClick={close}>Cancel</Button>
+        {/* The keyboard starts on the answer that deletes nothing. */}
+        <Button autoFocus onClick={close}>
+          Cancel
+        </Button>
       </DialogActions>
     </>
   );
