@@ -34,6 +34,20 @@ async function back(scope: Locator): Promise<void> {
   await scope.getByRole('button', { name: 'Back' }).click();
 }
 
+/** A small picture drawn by the browser itself. */
+async function pngFixture(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 120;
+    canvas.height = 80;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#2E7D32';
+    context.fillRect(0, 0, 120, 80);
+    return canvas.toDataURL('image/png');
+  });
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
 /** Fails with every serious or critical finding listed, each with its screen and elements. */
 function expectNoBlockingFindings(audit: AxeAudit, label: string): void {
   audit.save(label);
@@ -50,7 +64,7 @@ function expectNoBlockingFindings(audit: AxeAudit, label: string): void {
 test('every screen and dialog an administrator reaches passes axe without a serious finding', async ({
   startJourney,
 }) => {
-  const journey = await startJourney({ args: ['--demo'] });
+  const journey = await startJourney({ args: ['--demo'], smtp: true });
   const audit = new AxeAudit(journey.page);
   const page = await openSignIn(journey);
   await audit.check('splash');
@@ -75,7 +89,18 @@ test('every screen and dialog an administrator reaches passes axe without a seri
   await page.getByRole('button', { name: 'Forgot password?' }).click();
   await page.getByRole('heading', { name: 'Forgot Password?' }).waitFor();
   await audit.check('forgotten password');
-  await page.keyboard.press('Escape');
+  await field(page, 'Email').fill(demoAdmin.email);
+  const mail = journey.smtp!.nextMessage();
+  await page.getByRole('button', { name: 'Get OTP' }).click();
+  const code = /\b(\d{6})\b/.exec((await mail).text ?? '')?.[1];
+  await page.getByRole('heading', { name: 'Verify OTP!' }).waitFor();
+  await audit.check('one-time code');
+  await field(page, 'Digit 1').pressSequentially(code!);
+  await page.getByRole('button', { name: 'Verify' }).click();
+  await page.getByRole('heading', { name: 'Reset Password!' }).waitFor();
+  await audit.check('password change');
+  for (let screens = 0; screens < 3; screens += 1) await page.keyboard.press('Escape');
+  await page.getByRole('heading', { name: 'Login' }).waitFor();
 
   await signIn(page, demoAdmin);
   const home = tab(page, 'Home');
@@ -232,6 +257,19 @@ test('every screen a care worker reaches passes axe without a serious finding', 
   await audit.check('notes');
   await back(home);
   await back(home);
+
+  await page.getByRole('button', { name: 'Profile Photo' }).click();
+  await tab(page, 'Profile Photo').getByText('Photo Upload').waitFor();
+  await audit.check('worker profile photo');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Select Photo' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'portrait.png', mimeType: 'image/png', buffer: await pngFixture(page) });
+  const crop = page.getByRole('button', { name: 'Crop' });
+  await expect.poll(() => crop.isEnabled()).toBe(true);
+  await audit.check('photo cropping');
+  await page.getByRole('button', { name: 'Cancel' }).click();
 
   await page.getByRole('button', { name: 'Settings' }).click();
   await tab(page, 'Settings').getByRole('navigation', { name: 'Menu' }).waitFor();
