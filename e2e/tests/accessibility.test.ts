@@ -71,6 +71,16 @@ test('every screen and dialog an administrator reaches passes axe without a seri
   await journey.advance(SPLASH_MS);
   await page.getByRole('heading', { name: 'Login' }).waitFor();
   await audit.check('sign-in');
+  // Touch targets of at least 48 by 48 pixels, and fields the browser can fill in.
+  for (const target of [
+    page.getByRole('button', { name: 'Forgot password?' }),
+    page.getByRole('button', { name: 'Show Password' }),
+  ]) {
+    const box = (await target.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+  }
+  expect(await field(page, 'Email').getAttribute('autocomplete')).toBe('username');
+  expect(await field(page, 'Password').getAttribute('autocomplete')).toBe('current-password');
 
   // A refused sign-in: the message dialog.
   await field(page, 'Email').fill(demoAdmin.email);
@@ -85,6 +95,7 @@ test('every screen and dialog an administrator reaches passes axe without a seri
   await page.getByRole('button', { name: 'Sign Up' }).click();
   await page.getByRole('heading', { name: 'SignUp' }).waitFor();
   await audit.check('registration');
+  expect(await field(page, 'Password').getAttribute('autocomplete')).toBe('new-password');
   await page.keyboard.press('Escape');
   await page.getByRole('button', { name: 'Forgot password?' }).click();
   await page.getByRole('heading', { name: 'Forgot Password?' }).waitFor();
@@ -95,6 +106,7 @@ test('every screen and dialog an administrator reaches passes axe without a seri
   const code = /\b(\d{6})\b/.exec((await mail).text ?? '')?.[1];
   await page.getByRole('heading', { name: 'Verify OTP!' }).waitFor();
   await audit.check('one-time code');
+  expect(await field(page, 'Digit 1').getAttribute('autocomplete')).toBe('one-time-code');
   await field(page, 'Digit 1').pressSequentially(code!);
   await page.getByRole('button', { name: 'Verify' }).click();
   await page.getByRole('heading', { name: 'Reset Password!' }).waitFor();
