@@ -25,7 +25,7 @@ export interface AddNotesViewProps {
 }
 
 /** What the screen says when dictation cannot go on. */
-export function dictationFailureText(reason: SpeechFailure): string {
+function dictationFailureText(reason: SpeechFailure): string {
   if (reason === 'unavailable')
     return 'Dictation is not possible: this device has no speech recognition';
   if (reason === 'not-allowed') return 'Dictation is not possible: the microphone is not allowed';
