@@ -39,11 +39,7 @@ export function PersonList<T>({
       {pending.value.map((item, index) => {
         const row = rowOf(item);
         return (
-          <ListItem
-            key={index}
-            disablePadding
-            sx={{ borderBottom: 2, borderColor: 'divider' }}
-          >
+          <ListItem key={index} disablePadding sx={{ borderBottom: 2, borderColor: 'divider' }}>
             <ListItemButton onClick={row.onTap}>
               <ListItemText
                 primary={row.title}
