@@ -1,8 +1,12 @@
 import fs from 'node:fs';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Deps } from './deps';
 import { HttpError } from './http/errors';
+import { bodyTooLargeMessage } from './http/bodyLimits';
+import { redactUrl } from './http/redactUrl';
+import { registerSecurityHeaders } from './http/securityHeaders';
+import { refuseUnstorableText } from './http/storableText';
 import { configRoutes } from './http/config';
 import { accountRoutes } from './http/account';
 import { adminRoutes } from './http/admin';
@@ -19,12 +23,50 @@ export interface AppOptions {
   logger?: boolean | object;
 }
 
-export async function buildApp({ deps, hub, logger = false }: AppOptions): Promise<FastifyInstance> {
+/**
+ * Longest raw path parameter: the client list of "getMultipleClients/" holds up to 10 000
+ * characters, each percent-encoded in at most three.
+ */
+export const MAX_PARAM_LENGTH = 30_000;
+
+/** The request as logged: its URL without the secrets a query may carry. */
+const requestSerializer = (request: FastifyRequest) => ({
+  method: request.method,
+  url: redactUrl(request.url),
+  host: request.host,
+  remoteAddress: request.ip,
+  remotePort: request.socket?.remotePort,
+});
+
+export async function buildApp({
+  deps,
+  hub,
+  logger = false,
+}: AppOptions): Promise<FastifyInstance> {
+  const { settings } = deps;
+  const timeout = settings.requestTimeoutMs;
   const app = Fastify({
-    logger,
-    bodyLimit: deps.settings.maxInvoiceBytes * 2,
-    trustProxy: deps.settings.trustProxy,
+    logger:
+      logger === false
+        ? false
+        : { ...(logger === true ? {} : logger), serializers: { req: requestSerializer } },
+    // Small by default; the invoice mail, the notes and the photo upload carry their own.
+    bodyLimit: settings.maxBodyBytes,
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
+    // A request (headers and body) trickled in slowly is cut off; an open message stream is
+    // not affected, as its request has long arrived.
+    requestTimeout: timeout,
+    http:
+      timeout > 0
+        ? {
+            headersTimeout: Math.min(60_000, timeout),
+            connectionsCheckingInterval: Math.max(250, Math.min(30_000, Math.floor(timeout / 4))),
+          }
+        : null,
+    trustProxy: settings.trustProxy,
   });
+  await registerSecurityHeaders(app, settings);
+  app.addHook('preValidation', refuseUnstorableText);
 
   // The app signs in with a form-encoded body.
   app.addContentTypeParser(
@@ -37,13 +79,16 @@ export async function buildApp({ deps, hub, logger = false }: AppOptions): Promi
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
-      deps.log.error({ err: error.message, url: request.url }, 'request failed');
+      deps.log.error({ err: error.message, url: redactUrl(request.url) }, 'request failed');
       return reply.status(500).send({ message: 'Internal server error' });
     }
-    return reply.status(status).send({ message: error.message });
+    const tooLarge = 'code' in error ? bodyTooLargeMessage(error, request) : undefined;
+    return reply.status(status).send({ message: tooLarge ?? error.message });
   });
   app.setNotFoundHandler((request, reply) =>
-    reply.status(404).send({ message: `No such endpoint: ${request.method} ${request.url}` }),
+    reply
+      .status(404)
+      .send({ message: `No such endpoint: ${request.method} ${redactUrl(request.url)}` }),
   );
 
   await app.register(configRoutes(deps));
