@@ -26,7 +26,7 @@ import { badRequest, notFound, parse } from './errors';
 import { MAX_LIST } from './listLimits';
 
 /** Four full schedule lists of the longest texts, with room for the rest. */
-const ASSIGNMENT_BODY_LIMIT = 256 * 1024;
+const sized = { bodyLimit: 256 * 1024 };
 
 const text = z.string().max(1000);
 
@@ -108,44 +108,40 @@ export function adminRoutes(deps: Deps): FastifyPluginAsync {
       return listClients(deps.db);
     });
 
-    app.post(
-      '/assignClientToUser/',
-      { bodyLimit: ASSIGNMENT_BODY_LIMIT },
-      async (request): Promise<AdminReply> => {
-        await requireAdmin(deps, request);
-        const body = parse(assignment, request.body);
-        const schedule = readSchedule(body);
-        if ('error' in schedule) throw badRequest(schedule.error);
-        // Failures are 400s: the picker reads the message of a 400 reply only.
-        if (!(await findUserRecord(deps.db, body.userEmail)))
-          throw badRequest('No user with this e-mail');
-        const client = await findClient(deps.db, body.clientEmail);
-        if (!client) throw badRequest('No client with this e-mail');
+    app.post('/assignClientToUser/', sized, async (request): Promise<AdminReply> => {
+      await requireAdmin(deps, request);
+      const body = parse(assignment, request.body);
+      const schedule = readSchedule(body);
+      if ('error' in schedule) throw badRequest(schedule.error);
+      // Failures are 400s: the picker reads the message of a 400 reply only.
+      if (!(await findUserRecord(deps.db, body.userEmail)))
+        throw badRequest('No user with this e-mail');
+      const client = await findClient(deps.db, body.clientEmail);
+      if (!client) throw badRequest('No client with this e-mail');
 
-        const outcome = await assignClient(
-          deps.db,
-          body.userEmail,
-          body.clientEmail,
-          schedule.slots,
-          deps.now(),
-        );
-        if (outcome.created || outcome.added > 0) {
-          const data: AssignmentPushData = { _id: String(outcome.assignmentId) };
-          const name = `${client.clientFirstName} ${client.clientLastName}`.trim();
-          try {
-            await deps.messaging.sendToEmail(body.userEmail, {
-              title: 'New client assigned',
-              body: name,
-              data,
-            });
-          } catch (error) {
-            // The assignment stands even when the worker cannot be told right now.
-            deps.log.warn({ err: String(error), to: body.userEmail }, 'assignment push failed');
-          }
+      const outcome = await assignClient(
+        deps.db,
+        body.userEmail,
+        body.clientEmail,
+        schedule.slots,
+        deps.now(),
+      );
+      if (outcome.created || outcome.added > 0) {
+        const data: AssignmentPushData = { _id: String(outcome.assignmentId) };
+        const name = `${client.clientFirstName} ${client.clientLastName}`.trim();
+        try {
+          await deps.messaging.sendToEmail(body.userEmail, {
+            title: 'New client assigned',
+            body: name,
+            data,
+          });
+        } catch (error) {
+          // The assignment stands even when the worker cannot be told right now.
+          deps.log.warn({ err: String(error), to: body.userEmail }, 'assignment push failed');
         }
-        return { message: 'Success' };
-      },
-    );
+      }
+      return { message: 'Success' };
+    });
 
     app.get('/getHolidays', async (request) => {
       await requireUser(deps, request);

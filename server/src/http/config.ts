@@ -31,10 +31,7 @@ export function configRoutes(deps: Deps): FastifyPluginAsync {
       const body = Object.entries(entries)
         .map(([key, value]) => `${key}=${value.replace(/[\r\n]/g, ' ')}`)
         .join('\n');
-      return reply
-        .header('cache-control', 'no-store')
-        .type('text/plain; charset=utf-8')
-        .send(`${body}\n`);
+      return reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(`${body}\n`);
     });
 
     app.get('/health', async () => {
