@@ -1,5 +1,10 @@
 import fs from 'node:fs';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Deps } from './deps';
 import { HttpError } from './http/errors';
@@ -64,6 +69,14 @@ export async function buildApp({
           }
         : null,
     trustProxy: settings.trustProxy,
+    // Errors met before routing (a malformed percent-escape) answer like every other refusal.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const message =
+        error.code === 'FST_ERR_BAD_URL'
+          ? 'Malformed address: a percent-escape does not decode to text'
+          : error.message;
+      return reply.status(error.statusCode ?? 400).send({ message });
+    },
   });
   await registerSecurityHeaders(app, settings);
   app.addHook('preValidation', refuseUnstorableText);
