@@ -6,8 +6,8 @@ const YEAR_S = 365 * 24 * 60 * 60;
 
 /**
  * The Content-Security-Policy the app runs under: its own scripts (and WebAssembly for the
- * password hash), the inline styles the component library writes, images from blob: and data:
- * addresses (profile photo previews, rendered PDF pages), workers (pdf.js, the hash) from here.
+ * password hash), the inline styles the component library writes, images and the PDF's fonts
+ * from blob: and data: addresses, workers (pdf.js, the hash) and requests to this origin only.
  */
 export function contentSecurityPolicy(settings: Settings): Record<string, string[]> {
   const https = settings.publicUrl.startsWith('https:');
@@ -18,8 +18,8 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': [...self, 'blob:', 'data:'],
     'font-src': ["'self'", 'data:'],
-    'connect-src': [...self, 'blob:', 'data:'],
-    'worker-src': ["'self'", 'blob:'],
+    'connect-src': [...self],
+    'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
