@@ -35,9 +35,12 @@ export function nearestAppointment<T extends ScheduledStart>(
 /** The longest time one shift report may carry. */
 export const MAX_WORKED_SECONDS = 24 * 60 * 60;
 
-/** Seconds of an HH:MM:SS worked time of at most 24:00:00; undefined otherwise. */
+/**
+ * Seconds of an HH:MM:SS worked time (each part at least two digits) of at most 24:00:00;
+ * undefined otherwise.
+ */
 export function parseWorkedTime(text: string): number | undefined {
-  const match = /^(\d{2}):([0-5]\d):([0-5]\d)$/.exec(text);
+  const match = /^(\d{2,}):([0-5]\d):([0-5]\d)$/.exec(text);
   if (!match) return undefined;
   const seconds = Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]);
   return seconds <= MAX_WORKED_SECONDS ? seconds : undefined;
