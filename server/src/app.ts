@@ -1,10 +1,6 @@
 import fs from 'node:fs';
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Deps } from './deps';
 import { HttpError } from './http/errors';
@@ -43,11 +39,7 @@ const requestSerializer = (request: FastifyRequest) => ({
   remotePort: request.socket?.remotePort,
 });
 
-export async function buildApp({
-  deps,
-  hub,
-  logger = false,
-}: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ deps, hub, logger = false }: AppOptions): Promise<FastifyInstance> {
   const { settings } = deps;
   const timeout = settings.requestTimeoutMs;
   const app = Fastify({
@@ -99,9 +91,7 @@ export async function buildApp({
     return reply.status(status).send({ message: tooLarge ?? error.message });
   });
   app.setNotFoundHandler((request, reply) =>
-    reply
-      .status(404)
-      .send({ message: `No such endpoint: ${request.method} ${redactUrl(request.url)}` }),
+    reply.status(404).send({ message: `No such endpoint: ${request.method} ${request.url}` }),
   );
 
   await app.register(configRoutes(deps));

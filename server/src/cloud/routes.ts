@@ -95,9 +95,11 @@ export function cloudRoutes(deps: Deps, hub: MessagingHub): FastifyPluginAsync {
         error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' &&
         mediaType(request) === JPEG
       ) {
-        return reply.status(413).send({
-          message: `The photo is larger than the limit of ${deps.settings.maxPhotoBytes} bytes`,
-        });
+        return reply
+          .status(413)
+          .send({
+            message: `The photo is larger than the limit of ${deps.settings.maxPhotoBytes} bytes`,
+          });
       }
       const tooLarge = 'code' in error ? bodyTooLargeMessage(error, request) : undefined;
       return reply.status(status).send({ message: tooLarge ?? error.message });
