@@ -79,6 +79,12 @@ describe('large bodies', () => {
     expect(await rawRequest(head('PUT', '/cloud/files/profile_pics/a.jpg', photo))).toBe(
       'HTTP/1.1 401 Unauthorized',
     );
+    const notes = { ...big, 'content-length': 900_000 };
+    for (const pathname of ['/api/addNotes/', '/api/assignClientToUser/']) {
+      expect(await rawRequest(head('POST', pathname, notes)), pathname).toBe(
+        'HTTP/1.1 401 Unauthorized',
+      );
+    }
     // A worker's session is not enough for the invoice mail either.
     const worker = await createUser(service, { email: 'worker@tendwell.test' });
     const asWorker = { ...big, authorization: `Bearer ${worker.token}` };

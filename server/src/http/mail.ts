@@ -1,10 +1,10 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { invoicePaths, type InvoiceMailReply } from '@tendwell/contract';
 import type { Deps } from '../deps';
 import { composeInvoiceMail } from '../domain/invoiceMail';
 import { claimSend, invoiceState, markInvoiceSent, releaseSend } from '../domain/invoiceSending';
-import { requireAdmin } from './auth';
+import { requireAdmin, sessionBeforeBody } from './auth';
 import { invoiceMailBodyLimit } from './bodyLimits';
 import { MAX_LIST } from './listLimits';
 import { badRequest, HttpError, notFound, parse } from './errors';
@@ -74,10 +74,7 @@ export function mailRoutes(deps: Deps): FastifyPluginAsync {
   return async (app) => {
     const large = {
       bodyLimit: invoiceMailBodyLimit(deps.settings),
-      // The session is checked before a body this large is read.
-      onRequest: async (request: FastifyRequest) => {
-        await requireAdmin(deps, request);
-      },
+      ...sessionBeforeBody(deps, requireAdmin),
     };
     app.post(`/${invoicePaths.mailInvoice}`, large, async (request, reply) => {
       const body = parse(invoiceMailBody, request.body);

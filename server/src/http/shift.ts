@@ -20,7 +20,7 @@ import { addNote } from '../domain/notes';
 import { parseWorkedTime } from '../domain/shiftMatch';
 import { recordWorkedTime, startShift, stopShift } from '../domain/shifts';
 import { findUserRecord } from '../domain/userRecords';
-import { isAdmin, requireSelfOrAdmin, requireUser } from './auth';
+import { checkedUser, isAdmin, requireSelfOrAdmin, requireUser, sessionBeforeBody } from './auth';
 import { NOTES_BODY_LIMIT } from './bodyLimits';
 import { badRequest, forbidden, notFound, parse } from './errors';
 import { MAX_CLIENTS_ASKED } from './listLimits';
@@ -153,8 +153,9 @@ export function shiftRoutes(deps: Deps): FastifyPluginAsync {
       return { message: 'Worked time recorded', shiftDate: recorded.shiftDate };
     });
 
-    app.post('/addNotes/', { bodyLimit: NOTES_BODY_LIMIT }, async (request) => {
-      const user = await requireUser(deps, request);
+    const notesRoute = { bodyLimit: NOTES_BODY_LIMIT, ...sessionBeforeBody(deps, requireUser) };
+    app.post('/addNotes/', notesRoute, async (request) => {
+      const user = checkedUser(request);
       const body = parse(noteUpload, request.body);
       await requirePairAccess(deps, user, body.userEmail, body.clientEmail);
       if (!(await findClient(deps.db, body.clientEmail)))
