@@ -1,11 +1,11 @@
 import fs from 'node:fs';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Deps } from './deps';
 import { HttpError } from './http/errors';
 import { bodyTooLargeMessage } from './http/bodyLimits';
-import { redactUrl } from './http/redactUrl';
+import { loggedUrl, RequestLogController } from './http/requestLog';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { refuseUnstorableText } from './http/storableText';
 import { configRoutes } from './http/config';
@@ -20,8 +20,8 @@ import type { MessagingHub } from './cloud/messaging';
 export interface AppOptions {
   deps: Deps;
   hub: MessagingHub;
-  /** Fastify's own request logging; off in tests. */
-  logger?: boolean | object;
+  /** The request log; none in tests. */
+  logger?: FastifyBaseLogger;
 }
 
 /**
@@ -30,23 +30,13 @@ export interface AppOptions {
  */
 export const MAX_PARAM_LENGTH = 30_000;
 
-/** The request as logged: its URL without the secrets a query may carry. */
-const requestSerializer = (request: FastifyRequest) => ({
-  method: request.method,
-  url: redactUrl(request.url),
-  host: request.host,
-  remoteAddress: request.ip,
-  remotePort: request.socket?.remotePort,
-});
-
-export async function buildApp({ deps, hub, logger = false }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ deps, hub, logger }: AppOptions): Promise<FastifyInstance> {
   const { settings } = deps;
   const timeout = settings.requestTimeoutMs;
   const app = Fastify({
-    logger:
-      logger === false
-        ? false
-        : { ...(logger === true ? {} : logger), serializers: { req: requestSerializer } },
+    ...(logger
+      ? { loggerInstance: logger, logController: new RequestLogController() }
+      : { logger: false }),
     // Small by default; the invoice mail, the notes and the photo upload carry their own.
     bodyLimit: settings.maxBodyBytes,
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
@@ -84,7 +74,7 @@ export async function buildApp({ deps, hub, logger = false }: AppOptions): Promi
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
-      deps.log.error({ err: error.message, url: redactUrl(request.url) }, 'request failed');
+      deps.log.error({ err: error.message, url: loggedUrl(request.url) }, 'request failed');
       return reply.status(500).send({ message: 'Internal server error' });
     }
     const tooLarge = 'code' in error ? bodyTooLargeMessage(error, request) : undefined;

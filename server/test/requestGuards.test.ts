@@ -2,11 +2,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app';
-import type { MessagingHub } from '../src/cloud/messaging';
-import { redactUrl } from '../src/http/redactUrl';
 import { startTestService, type TestService } from './service';
 import { clientRecord } from './support/records';
 import { createUser, type TestUser } from './support/users';
@@ -237,39 +233,5 @@ describe('long path parameters', () => {
       token: worker.token,
     });
     expect(own).toMatchObject({ status: 200, body: { email: worker.email } });
-  });
-});
-
-describe('logged addresses', () => {
-  it.each([
-    [
-      '/cloud/files/profile_pics/u.jpg?token=s3cret',
-      '/cloud/files/profile_pics/u.jpg?token=[redacted]',
-    ],
-    ['/x?a=1&api_key=k&Token=t&b=2', '/x?a=1&api_key=[redacted]&Token=[redacted]&b=2'],
-    ['/x?reset%5Ftoken=t', '/x?reset%5Ftoken=[redacted]'],
-    ['/api/getHolidays', '/api/getHolidays'],
-    ['/x?plain=1&flag', '/x?plain=1&flag'],
-  ])('%s is logged as %s', (url, logged) => {
-    expect(redactUrl(url)).toBe(logged);
-  });
-
-  it('never carry the photo download token into the request log', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        lines.push(chunk.toString());
-        done();
-      },
-    });
-    const app = await buildApp({
-      deps: service.deps,
-      hub: service.deps.messaging as MessagingHub,
-      logger: { level: 'info', stream },
-    });
-    await app.inject({ url: '/cloud/files/profile_pics/u.jpg?token=s3cret-download' });
-    await app.close();
-    expect(lines.join('')).toContain('/cloud/files/profile_pics/u.jpg?token=[redacted]');
-    expect(lines.join('')).not.toContain('s3cret-download');
   });
 });

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { Deps } from '../deps';
 import { bearerToken } from '../http/auth';
 import { bodyTooLargeMessage } from '../http/bodyLimits';
-import { redactUrl } from '../http/redactUrl';
+import { loggedUrl } from '../http/requestLog';
 import { publicOrigin } from '../http/config';
 import { HttpError, forbidden, parse, unauthorized } from '../http/errors';
 import { rateLimitedRoutes } from '../http/rateLimit';
@@ -87,7 +87,7 @@ export function cloudRoutes(deps: Deps, hub: MessagingHub): FastifyPluginAsync {
       }
       const status = error.statusCode ?? 500;
       if (status >= 500) {
-        deps.log.error({ err: error.message, url: redactUrl(request.url) }, 'cloud request failed');
+        deps.log.error({ err: error.message, url: loggedUrl(request.url) }, 'cloud request failed');
         return reply.status(500).send({ message: 'Internal server error' });
       }
       if (
