@@ -21,8 +21,10 @@ export async function handleOnce<T extends object>(
   request: FastifyRequest,
   reply: FastifyReply,
   handle: (user: SessionUser) => Promise<T>,
+  /** How the route finds its user (a route that checked the session before the body says so). */
+  who: (deps: Deps, request: FastifyRequest) => Promise<SessionUser> = requireUser,
 ): Promise<T | FastifyReply> {
-  const user = await requireUser(deps, request);
+  const user = await who(deps, request);
   const header = request.headers['idempotency-key'];
   if (header === undefined) return handle(user);
   const key = Array.isArray(header) ? header[0] : header;

@@ -21,9 +21,11 @@ import { parseWorkedTime } from '../domain/shiftMatch';
 import { plausibleInstant } from '../domain/phoneInstants';
 import { recordWorkedTime, startShift, stopShift } from '../domain/shifts';
 import { findUserRecord } from '../domain/userRecords';
-import { isAdmin, requireSelfOrAdmin, requireUser } from './auth';
+import { checkedUser, isAdmin, requireSelfOrAdmin, requireUser, sessionBeforeBody } from './auth';
+import { NOTES_BODY_LIMIT } from './bodyLimits';
 import { badRequest, forbidden, notFound, parse } from './errors';
 import { handleOnce } from './idempotency';
+import { MAX_CLIENTS_ASKED } from './listLimits';
 
 const userParam = z.object({ email: emailAddress });
 const pairParams = z.object({ user: emailAddress, client: emailAddress });
@@ -32,7 +34,7 @@ const clientListParam = z.object({
     .string()
     .max(10_000)
     .transform((joined) => (joined.trim() === '' ? [] : joined.split(',')))
-    .pipe(z.array(emailAddress).max(200)),
+    .pipe(z.array(emailAddress).max(MAX_CLIENTS_ASKED)),
 });
 
 /** Epoch milliseconds on the phone's clock; how far it is believed is decided later. */
@@ -43,7 +45,10 @@ const workedTime = z.object({
   'Client-Email': emailAddress,
   TimeList: z
     .string()
-    .refine((value) => parseWorkedTime(value) !== undefined, 'must be a time HH:MM:SS'),
+    .refine(
+      (value) => parseWorkedTime(value) !== undefined,
+      'must be a worked time HH:MM:SS of at most 24:00:00',
+    ),
   stoppedAt: phoneInstant,
 });
 
@@ -173,15 +178,22 @@ export function shiftRoutes(deps: Deps): FastifyPluginAsync {
       }),
     );
 
-    app.post('/addNotes/', (request, reply) =>
-      handleOnce(deps, request, reply, async (user) => {
-        const body = parse(noteUpload, request.body);
-        await requirePairAccess(deps, user, body.userEmail, body.clientEmail);
-        if (!(await findClient(deps.db, body.clientEmail)))
-          throw notFound('No client with this e-mail');
-        await addNote(deps.db, body.userEmail, body.clientEmail, body.notes, deps.now());
-        return { message: 'Notes uploaded successfully' };
-      }),
+    const notesRoute = { bodyLimit: NOTES_BODY_LIMIT, ...sessionBeforeBody(deps, requireUser) };
+    app.post('/addNotes/', notesRoute, (request, reply) =>
+      handleOnce(
+        deps,
+        request,
+        reply,
+        async (user) => {
+          const body = parse(noteUpload, request.body);
+          await requirePairAccess(deps, user, body.userEmail, body.clientEmail);
+          if (!(await findClient(deps.db, body.clientEmail)))
+            throw notFound('No client with this e-mail');
+          await addNote(deps.db, body.userEmail, body.clientEmail, body.notes, deps.now());
+          return { message: 'Notes uploaded successfully' };
+        },
+        async (_deps, checked) => checkedUser(checked),
+      ),
     );
   };
 }
