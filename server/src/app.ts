@@ -19,7 +19,11 @@ export interface AppOptions {
   logger?: boolean | object;
 }
 
-export async function buildApp({ deps, hub, logger = false }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  deps,
+  hub,
+  logger = false,
+}: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
     bodyLimit: deps.settings.maxInvoiceBytes * 2,
@@ -35,7 +39,8 @@ export async function buildApp({ deps, hub, logger = false }: AppOptions): Promi
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const status = error.statusCode ?? 500;
-    if (status >= 500) {
+    // A refusal of ours (such as 503 while busy) keeps its message; anything else hides its details.
+    if (status >= 500 && !(error instanceof HttpError)) {
       request.log.error({ err: error }, 'request failed');
       deps.log.error({ err: error.message, url: request.url }, 'request failed');
       return reply.status(500).send({ message: 'Internal server error' });

@@ -1,0 +1,108 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SEND_INTERRUPTED } from '../src/http/mail';
+import { startTestService, type TestService } from './service';
+import { startServiceProcess, type ServiceProcess } from './support/serviceProcess';
+import { startTestSmtp, type TestSmtp } from './support/smtp';
+import { currentTestTls } from './support/tls';
+import { addClient, exampleWeek, shiftMarks, signedIn, tinyPdf } from './invoiceFixtures';
+
+const sender = 'invoices@test.local';
+const password = 'smtp-secret-Pa55';
+const worker = 'worker@test.local';
+const client = 'client@test.local';
+
+let smtp: TestSmtp;
+beforeAll(async () => {
+  smtp = await startTestSmtp({ tls: currentTestTls(), user: sender, password });
+});
+afterAll(() => smtp.close());
+
+const mailEnv = () => ({
+  SMTP_HOST: 'localhost',
+  SMTP_PORT: String(smtp.port),
+  EMAIL_ADDRESS: sender,
+  ACCESS_TOKEN: password,
+  RECIPIENT_EMAIL_ADDRESS: 'accounts@test.local',
+});
+
+let service: TestService;
+let admin: string;
+let invoiceId: string;
+beforeEach(async () => {
+  service = await startTestService(mailEnv());
+  admin = await signedIn(service.deps, { email: 'admin@test.local', role: 'admin' });
+  await signedIn(service.deps, { email: worker, firstName: 'Wendy', lastName: 'Worker' });
+  await addClient(service.deps, client);
+  await exampleWeek(service.deps, worker, client);
+  invoiceId = (await service.call('GET', '/api/user-docs', { token: admin })).body.invoiceId;
+});
+afterEach(() => service.close());
+
+const invoiceMail = () => ({
+  fileName: 'example.pdf',
+  pdfBase64: tinyPdf.toString('base64'),
+  workerNames: ['Wendy Worker'],
+  periodEnd: '2024-03-10',
+  invoiceNumber: '20240310',
+  invoiceId,
+});
+
+async function send(baseUrl: string): Promise<{ status: number; body: { message?: string } }> {
+  const response = await fetch(`${baseUrl}/api/mail/invoice`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${admin}` },
+    body: JSON.stringify(invoiceMail()),
+  });
+  return { status: response.status, body: (await response.json()) as { message?: string } };
+}
+
+const claimed = (sendClaim: string, leaseUntil: number) =>
+  service.deps.db
+    .updateTable('invoices')
+    .set({ send_claim: sendClaim, send_lease_until: leaseUntil })
+    .where('id', '=', invoiceId)
+    .execute();
+
+describe('a send claimed in the database', () => {
+  it.each([
+    ['still under way', 60_000, 'This invoice is being sent already'],
+    ['cut off (its lease ran out unmarked)', -1, SEND_INTERRUPTED],
+  ])('is not repeated while %s', async (_name, leaseLeft, message) => {
+    await claimed('another-process', service.deps.now() + leaseLeft);
+    const received = smtp.messages.length;
+    const reply = await send(service.baseUrl);
+    expect(reply).toEqual({ status: 409, body: { message } });
+    expect(smtp.messages.length).toBe(received);
+    expect((await shiftMarks(service.deps)).some((s) => s.invoiced)).toBe(false);
+    // The same invoice is still the one offered, so the administrator sees it waiting.
+    const docs = await service.call('GET', '/api/user-docs', { token: admin });
+    expect(docs.body.invoiceId).toBe(invoiceId);
+  });
+
+  it('goes out exactly once from two service processes on one database', async () => {
+    const shared: Record<string, string> = service.settings.databaseUrl
+      ? { DATABASE_URL: service.settings.databaseUrl }
+      : { DATA_DIR: service.settings.dataDir };
+    const env = { ...mailEnv(), ...shared, APP_DIST_DIR: service.settings.appDistDir };
+    const processes: ServiceProcess[] = [];
+    try {
+      processes.push(await startServiceProcess(env));
+      processes.push(await startServiceProcess(env));
+      const received = smtp.messages.length;
+      const replies = await Promise.all(
+        Array.from({ length: 6 }, (_, i) => send(processes[i % 2]!.baseUrl)),
+      );
+      const statuses = replies.map((r) => r.status).sort();
+      expect(statuses, processes.map((p) => p.output()).join('\n')).toEqual([
+        200, 409, 409, 409, 409, 409,
+      ]);
+      expect(smtp.messages.length - received).toBe(1);
+      expect((await shiftMarks(service.deps)).every((s) => s.invoiced)).toBe(true);
+      expect((await send(processes[1]!.baseUrl)).body).toEqual({
+        message: 'This invoice has already been sent',
+      });
+    } finally {
+      await Promise.all(processes.map((p) => p.stop()));
+    }
+  });
+});
