@@ -1,3 +1,6 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEND_INTERRUPTED } from '../src/http/mail';
 import { startTestService, type TestService } from './service';
@@ -56,6 +59,28 @@ async function send(baseUrl: string): Promise<{ status: number; body: { message?
   return { status: response.status, body: (await response.json()) as { message?: string } };
 }
 
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+/** The admin command against the test service's database. */
+function adminCommand(
+  ...args: string[]
+): Promise<{ code: number; stdout: string; stderr: string }> {
+  const env = {
+    ...process.env,
+    DATA_DIR: service.settings.dataDir,
+    DATABASE_URL: service.settings.databaseUrl,
+  };
+  return new Promise((resolve) => {
+    execFile(
+      'npx',
+      ['tsx', 'server/src/cli/admin.ts', ...args],
+      { cwd: repoRoot, env },
+      (error, stdout, stderr) =>
+        resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
+    );
+  });
+}
+
 const claimed = (sendClaim: string, leaseUntil: number) =>
   service.deps.db
     .updateTable('invoices')
@@ -77,6 +102,37 @@ describe('a send claimed in the database', () => {
     // The same invoice is still the one offered, so the administrator sees it waiting.
     const docs = await service.call('GET', '/api/user-docs', { token: admin });
     expect(docs.body.invoiceId).toBe(invoiceId);
+  });
+
+  it.each([
+    ['arrived', 'yes', 0, 'This invoice has already been sent'],
+    ['did not arrive', 'no', 1, undefined],
+  ])(
+    'once cut off and settled by the administrator as %s, is marked or sent again',
+    async (_name, arrived, mails, message) => {
+      await claimed('crashed-process', service.deps.now() - 1);
+      const settled = await adminCommand(
+        'settle-send',
+        '--invoice',
+        invoiceId,
+        '--arrived',
+        arrived,
+      );
+      expect(settled).toMatchObject({ code: 0, stdout: expect.stringContaining('settled') });
+      const received = smtp.messages.length;
+      const reply = await send(service.baseUrl);
+      expect(reply.status).toBe(message ? 409 : 200);
+      if (message) expect(reply.body.message).toBe(message);
+      expect(smtp.messages.length - received).toBe(mails);
+      expect((await shiftMarks(service.deps)).every((s) => s.invoiced)).toBe(true);
+    },
+  );
+
+  it('is left alone by the settling command while under way', async () => {
+    await claimed('live-process', service.deps.now() + 60_000);
+    const settled = await adminCommand('settle-send', '--invoice', invoiceId, '--arrived', 'no');
+    expect(settled).toMatchObject({ code: 1, stderr: expect.stringContaining('under way') });
+    expect((await send(service.baseUrl)).body.message).toBe('This invoice is being sent already');
   });
 
   it('goes out exactly once from two service processes on one database', async () => {

@@ -76,3 +76,30 @@ export async function markInvoiceSent(
       .execute();
   });
 }
+
+export type SettleOutcome = 'settled' | 'unknown' | 'sent' | 'unclaimed' | 'underWay';
+
+/**
+ * The administrator's word on a send that was cut off, after looking in the accounts mailbox:
+ * `arrived` marks the invoice sent; otherwise its claim is dropped so the app may send it again.
+ * A send still under way, or an invoice with no claim, is left alone.
+ */
+export async function settleInterruptedSend(
+  db: Kysely<Database>,
+  invoiceId: string,
+  arrived: boolean,
+  now: number,
+): Promise<SettleOutcome> {
+  const row = await db
+    .selectFrom('invoices')
+    .select(['sent_at', 'send_claim', 'send_lease_until'])
+    .where('id', '=', invoiceId)
+    .executeTakeFirst();
+  if (!row) return 'unknown';
+  if (row.sent_at !== null) return 'sent';
+  if (row.send_claim === null) return 'unclaimed';
+  if ((row.send_lease_until ?? 0) > now) return 'underWay';
+  if (arrived) await markInvoiceSent(db, invoiceId, now);
+  else await releaseSend(db, invoiceId, row.send_claim);
+  return 'settled';
+}

@@ -72,7 +72,8 @@ export const SENT_NOT_RECORDED =
   'The invoice was sent but could not be recorded as sent; it will not be sent again';
 export const SEND_INTERRUPTED =
   'An earlier send of this invoice was cut off and may already have reached the accounts ' +
-  'mailbox, so it is not sent again; check that mailbox before sending the invoice another way';
+  'mailbox, so it is not sent again; check that mailbox, then settle the send with the admin ' +
+  'command "settle-send"';
 
 export function mailRoutes(deps: Deps): FastifyPluginAsync {
   /** Why an invoice whose send could not be claimed is not sent now. */
