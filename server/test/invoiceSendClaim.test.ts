@@ -59,6 +59,14 @@ async function send(baseUrl: string): Promise<{ status: number; body: { message?
   return { status: response.status, body: (await response.json()) as { message?: string } };
 }
 
+/** Service processes of their own on the test service's database and mail server. */
+function processEnv(): Record<string, string> {
+  const shared: Record<string, string> = service.settings.databaseUrl
+    ? { DATABASE_URL: service.settings.databaseUrl }
+    : { DATA_DIR: service.settings.dataDir };
+  return { ...mailEnv(), ...shared, APP_DIST_DIR: service.settings.appDistDir };
+}
+
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 /** The admin command against the test service's database. */
@@ -135,11 +143,32 @@ describe('a send claimed in the database', () => {
     expect((await send(service.baseUrl)).body.message).toBe('This invoice is being sent already');
   });
 
+  it('is not repeated after its process died between the mail server taking it and the marking', async () => {
+    // A lease of 1 ms: the second process finds the claim lapsed at once.
+    const env = { ...processEnv(), INVOICE_SEND_LEASE_MS: '1' };
+    const first = await startServiceProcess(env);
+    const second = await startServiceProcess(env);
+    try {
+      const received = smtp.messages.length;
+      smtp.beforeReply = () => first.crash();
+      await expect(send(first.baseUrl)).rejects.toThrow();
+      smtp.beforeReply = undefined;
+      expect(smtp.messages.length - received).toBe(1);
+
+      expect(await send(second.baseUrl)).toEqual({
+        status: 409,
+        body: { message: SEND_INTERRUPTED },
+      });
+      expect(smtp.messages.length - received).toBe(1);
+      expect(second.output()).toContain('an earlier send was cut off');
+    } finally {
+      smtp.beforeReply = undefined;
+      await Promise.all([first.stop(), second.stop()]);
+    }
+  });
+
   it('goes out exactly once from two service processes on one database', async () => {
-    const shared: Record<string, string> = service.settings.databaseUrl
-      ? { DATABASE_URL: service.settings.databaseUrl }
-      : { DATA_DIR: service.settings.dataDir };
-    const env = { ...mailEnv(), ...shared, APP_DIST_DIR: service.settings.appDistDir };
+    const env = processEnv();
     const processes: ServiceProcess[] = [];
     try {
       processes.push(await startServiceProcess(env));

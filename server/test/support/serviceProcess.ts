@@ -9,6 +9,8 @@ export interface ServiceProcess {
   baseUrl: string;
   /** Everything the process printed, for a failing test's message. */
   output(): string;
+  /** Ends the process at once, as a power cut would: no request finishes. */
+  crash(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -26,9 +28,10 @@ function freePort(): Promise<number> {
 /** The real service as its own operating-system process, started as `npm start -w server` does. */
 export async function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
   const port = await freePort();
+  // Node itself with tsx's loader, so a signal reaches the service and not a wrapper around it.
   const child: ChildProcess = spawn(
-    path.join(repoRoot, 'node_modules/.bin/tsx'),
-    [path.join(repoRoot, 'server/src/main.ts')],
+    process.execPath,
+    ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')],
     {
       cwd: repoRoot,
       env: { ...process.env, LOG_LEVEL: 'warn', ...env, PORT: String(port), HOST: '127.0.0.1' },
@@ -49,6 +52,10 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
   return {
     baseUrl: `http://127.0.0.1:${port}`,
     output: () => printed,
+    async crash() {
+      child.kill('SIGKILL');
+      await exited;
+    },
     async stop() {
       if (child.exitCode === null) child.kill('SIGTERM');
       await exited;
