@@ -8,6 +8,7 @@ import { startServiceProcess, type ServiceProcess } from './support/serviceProce
 import { startTestSmtp, type TestSmtp } from './support/smtp';
 import { currentTestTls } from './support/tls';
 import { addClient, exampleWeek, shiftMarks, signedIn, tinyPdf } from './invoiceFixtures';
+import { countRows } from './support/rows';
 
 const sender = 'invoices@test.local';
 const password = 'smtp-secret-Pa55';
@@ -167,7 +168,7 @@ describe('a send claimed in the database', () => {
     }
   });
 
-  it('goes out exactly once from two service processes on one database', async () => {
+  it('goes out exactly once, and the next is assembled once, from two service processes on one database', async () => {
     const env = processEnv();
     const processes: ServiceProcess[] = [];
     try {
@@ -186,6 +187,25 @@ describe('a send claimed in the database', () => {
       expect((await send(processes[1]!.baseUrl)).body).toEqual({
         message: 'This invoice has already been sent',
       });
+
+      // The next invoice, assembled by both processes at once, is one invoice.
+      await addClient(service.deps, 'second@test.local');
+      await exampleWeek(service.deps, worker, 'second@test.local');
+      const assembled = await Promise.all(
+        Array.from({ length: 6 }, async (_, i) => {
+          const response = await fetch(`${processes[i % 2]!.baseUrl}/api/user-docs`, {
+            headers: { authorization: `Bearer ${admin}` },
+          });
+          return {
+            status: response.status,
+            invoiceId: ((await response.json()) as { invoiceId?: string }).invoiceId,
+          };
+        }),
+      );
+      const next = assembled[0]!.invoiceId;
+      expect(next).not.toBe(invoiceId);
+      expect(assembled).toEqual(assembled.map(() => ({ status: 200, invoiceId: next })));
+      expect(await countRows(service, 'invoices')).toBe(2);
     } finally {
       await Promise.all(processes.map((p) => p.stop()));
     }
