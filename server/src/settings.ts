@@ -27,7 +27,10 @@ export interface Settings {
   demo: boolean;
   /** The two logins the demo seed creates. */
   demoAccounts: DemoAccountSettings;
+  /** Lowest level logged: trace, debug, info, warn, error, fatal or silent. */
   logLevel: string;
+  /** `text`: one readable line per entry for a terminal; `json`: JSON lines for a log collector. */
+  logFormat: LogFormat;
   /** Take the client address from X-Forwarded-For; only behind a proxy that sets it. */
   trustProxy: boolean;
   /** Password hashes one process computes at once; a request beyond them gets 503 at once. */
@@ -37,6 +40,11 @@ export interface Settings {
   /** How long a claimed invoice send stays "under way" before it counts as interrupted, in ms. */
   invoiceSendLeaseMs: number;
 }
+
+export type LogFormat = 'text' | 'json';
+
+const logLevels = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'];
+const logFormats: LogFormat[] = ['text', 'json'];
 
 export interface DemoAccountSettings {
   adminEmail: string;
@@ -97,6 +105,19 @@ function text(env: NodeJS.ProcessEnv, key: string, fallback = ''): string {
   return raw === undefined ? fallback : raw.trim();
 }
 
+function choice<T extends string>(
+  env: NodeJS.ProcessEnv,
+  key: string,
+  choices: readonly T[],
+  fallback: T,
+): T {
+  const value = text(env, key, fallback).toLowerCase() || fallback;
+  if (!choices.includes(value as T)) {
+    throw new Error(`Setting ${key} must be one of ${choices.join(', ')}, got "${env[key]}"`);
+  }
+  return value as T;
+}
+
 function flag(env: NodeJS.ProcessEnv, key: string): boolean {
   return ['1', 'true', 'yes'].includes(text(env, key).toLowerCase());
 }
@@ -150,7 +171,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
       workerEmail: text(env, 'DEMO_WORKER_EMAIL', 'worker@tendwell.demo'),
       workerPassword: text(env, 'DEMO_WORKER_PASSWORD', 'tendwell-worker'),
     },
-    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    logLevel: choice(env, 'LOG_LEVEL', logLevels, 'info'),
+    logFormat: choice(env, 'LOG_FORMAT', logFormats, 'text'),
     trustProxy: flag(env, 'TRUST_PROXY'),
     hashQueueLength: int(env, 'HASH_QUEUE_LENGTH', 16),
     purgeIntervalMs: int(env, 'PURGE_INTERVAL_MS', 3_600_000),
