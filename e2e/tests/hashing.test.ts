@@ -21,8 +21,9 @@ test.for<[string, string, string]>([
   "the app's hashing worker gives the shared vectors with %s under a Content-Security-Policy",
   async ([, policy, engine], { startJourney }) => {
     const journey = await startJourney();
-    // Every reply of the service carries the policy, the worker's script included.
-    await journey.page.route('**/*', async (route) => {
+    const url = workerAsset();
+    // A worker runs under the policy its own script arrives with; the page keeps the service's.
+    await journey.page.route(`**${url}`, async (route) => {
       const response = await route.fetch();
       await route.fulfill({
         response,
@@ -50,7 +51,7 @@ test.for<[string, string, string]>([
               }),
           ),
         ),
-      { url: workerAsset(), vectors },
+      { url, vectors },
     );
     const hex = (text: string) => Buffer.from(text, 'utf8').toString('hex');
     expect(replies).toEqual(vectors.map((v) => ({ hash: v.hash + hex(v.salt), engine })));
