@@ -1,4 +1,4 @@
-import { argon2i, argon2iAsync } from '@noble/hashes/argon2.js';
+import { argon2i } from '@noble/hashes/argon2.js';
 
 /**
  * The account password format shared by the app and the server. These parameters are part of
@@ -44,15 +44,6 @@ export function hexToBytes(hex: string): Uint8Array {
 /** The hash string: hex of the 32-byte Argon2i hash of the UTF-8 password, then hex of the salt. */
 export function argon2iHex(password: string, salt: Uint8Array): string {
   return bytesToHex(argon2i(encoder.encode(password), salt, ARGON2_PARAMS)) + bytesToHex(salt);
-}
-
-/** Same result as `argon2iHex`, yielding to the event loop now and then so a server stays responsive. */
-export async function argon2iHexAsync(password: string, salt: Uint8Array): Promise<string> {
-  const hash = await argon2iAsync(encoder.encode(password), salt, {
-    ...ARGON2_PARAMS,
-    asyncTick: 10,
-  });
-  return bytesToHex(hash) + bytesToHex(salt);
 }
 
 /** The salt's hex of a hash string (everything after the hash part). */

@@ -76,7 +76,8 @@ export async function buildApp({ deps, hub, logger }: AppOptions): Promise<Fasti
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const status = error.statusCode ?? 500;
-    if (status >= 500) {
+    // A refusal of ours (such as 503 while busy) keeps its message; anything else hides its details.
+    if (status >= 500 && !(error instanceof HttpError)) {
       request.log.error({ err: error }, 'request failed');
       deps.log.error({ err: error.message, url: loggedUrl(request.url) }, 'request failed');
       return reply.status(500).send({ message: 'Internal server error' });

@@ -10,6 +10,7 @@ import { createPostgresBus } from './cloud/messageBus';
 import { loadVapidKeys } from './cloud/vapidKeys';
 import { createWebPushSender } from './cloud/webPush';
 import { startFieldJobs } from './fieldJobs';
+import { startPurges } from './purges';
 import { prepareData } from './seed';
 import type { Settings } from './settings';
 
@@ -61,10 +62,13 @@ export async function createService(
   await prepareData(deps);
   const app = await buildApp({ deps, hub, logger: httpLog ? createLogger(settings) : undefined });
   const jobs = startFieldJobs(deps);
+  const purges = startPurges(deps, settings.purgeIntervalMs);
   app.addHook('onClose', async () => {
     jobs.stop();
+    purges.stop();
     await bus?.close();
   });
+  await purges.ready;
   return { app, deps, store, hub };
 }
 

@@ -37,6 +37,12 @@ export interface Settings {
   logFormat: LogFormat;
   /** Take the client address from X-Forwarded-For; only behind a proxy that sets it. */
   trustProxy: boolean;
+  /** Password hashes one process computes at once; a request beyond them gets 503 at once. */
+  hashQueueLength: number;
+  /** How often expired sessions, reset tokens and codes are deleted, in milliseconds. */
+  purgeIntervalMs: number;
+  /** How long a claimed invoice send stays "under way" before it counts as interrupted, in ms. */
+  invoiceSendLeaseMs: number;
   push: PushSettings;
   /** Both set: the service serves HTTPS itself with this certificate (PEM files). */
   tls: { certFile: string; keyFile: string };
@@ -213,6 +219,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     logLevel: choice(env, 'LOG_LEVEL', logLevels, 'info'),
     logFormat: choice(env, 'LOG_FORMAT', logFormats, 'text'),
     trustProxy: flag(env, 'TRUST_PROXY'),
+    hashQueueLength: int(env, 'HASH_QUEUE_LENGTH', 16),
+    purgeIntervalMs: int(env, 'PURGE_INTERVAL_MS', 3_600_000),
+    invoiceSendLeaseMs: int(env, 'INVOICE_SEND_LEASE_MS', 300_000),
     push: {
       vapidSubject: text(env, 'VAPID_SUBJECT') || `mailto:${emailAddress}`,
       endpointHosts: hostList(env, 'PUSH_ENDPOINT_HOSTS', DEFAULT_PUSH_ENDPOINT_HOSTS),

@@ -9,7 +9,8 @@ import { createUser, type TestUser } from './support/users';
 
 const HOUR = 3600 * 1000;
 const DAY = 24 * HOUR;
-const now0 = new Date(2024, 2, 7, 12, 0).getTime();
+// Near the real time: a second process started in a test purges sessions by the real clock.
+const now0 = Date.now();
 
 let service: TestService;
 let admin: TestUser;
