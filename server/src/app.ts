@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import type { Deps } from './deps';
 import { HttpError } from './http/errors';
 import { configRoutes } from './http/config';
@@ -10,6 +9,7 @@ import { shiftRoutes } from './http/shift';
 import { invoiceRoutes } from './http/invoice';
 import { mailRoutes } from './http/mail';
 import { cloudRoutes } from './cloud/routes';
+import { staticRoutes } from './http/static';
 import type { MessagingHub } from './cloud/messaging';
 
 export interface AppOptions {
@@ -55,7 +55,7 @@ export async function buildApp({ deps, hub, logger = false }: AppOptions): Promi
   await app.register(cloudRoutes(deps, hub), { prefix: '/cloud' });
 
   if (fs.existsSync(deps.settings.appDistDir)) {
-    await app.register(fastifyStatic, { root: deps.settings.appDistDir, index: 'index.html' });
+    await app.register(staticRoutes(deps.settings.appDistDir));
   }
   return app;
 }
