@@ -59,8 +59,9 @@ export function assembleNextInvoice(deps: Deps): Promise<UserDocsReply | undefin
   );
 }
 
-async function uninvoicedPeriods(db: Kysely<Database>): Promise<WorkedPeriod[]> {
-  const rows = await db
+/** Every reported shift not yet on a sent invoice, found through the partial index of them. */
+export function uninvoicedShiftsQuery(db: Kysely<Database>) {
+  return db
     .selectFrom('shifts')
     .leftJoin('appointments', 'appointments.id', 'shifts.appointment_id')
     .leftJoin('invoices', 'invoices.id', 'shifts.invoice_id')
@@ -83,9 +84,11 @@ async function uninvoicedPeriods(db: Kysely<Database>): Promise<WorkedPeriod[]> 
     .where('shifts.client_email', 'is not', null)
     .where('shifts.worked_time', 'is not', null)
     .where('shifts.worked_time', '<>', '')
-    .where('shifts.invoiced_at', 'is', null)
-    .execute();
+    .where('shifts.invoiced_at', 'is', null);
+}
 
+async function uninvoicedPeriods(db: Kysely<Database>): Promise<WorkedPeriod[]> {
+  const rows = await uninvoicedShiftsQuery(db).execute();
   return rows.map((row) => {
     const seconds = Number(row.workedSeconds ?? parseWorkedTime(row.workedTime!) ?? 0);
     const own = ownTimes(row.startedAt, row.stoppedAt, Number(row.createdAt), seconds);

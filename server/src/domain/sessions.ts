@@ -21,7 +21,13 @@ export async function issueToken(
   const token = newToken();
   await db
     .insertInto('sessions')
-    .values({ token_hash: tokenDigest(token), user_id: userId, kind, created_at: now, expires_at: now + ttlMs })
+    .values({
+      token_hash: tokenDigest(token),
+      user_id: userId,
+      kind,
+      created_at: now,
+      expires_at: now + ttlMs,
+    })
     .execute();
   return token;
 }
