@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { firstLoadBudget } from './build/budget.js';
 import { precompress } from './build/precompress.js';
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), firstLoadBudget(), precompress()],
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 4000 },
   server: {
     proxy: {

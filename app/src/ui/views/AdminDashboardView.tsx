@@ -13,10 +13,12 @@ import { AddClientDetailsWidget } from '../widgets/AddClientDetailsWidget';
 import { ButtonWidget } from '../widgets/ButtonWidget';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import { HomeDetailCard } from '../widgets/HomeDetailCard';
-import { AddBusinessDetails } from './AddBusinessDetails';
-import { AddClientDetails } from './AddClientDetails';
-import { GenerateInvoice } from './GenerateInvoice';
-import { HolidayListView } from './HolidayListView';
+import {
+  AddBusinessDetails,
+  AddClientDetails,
+  GenerateInvoice,
+  HolidayListView,
+} from '../navigation/lazyScreens';
 
 export interface AdminDashboardViewProps {
   userEmail: string;

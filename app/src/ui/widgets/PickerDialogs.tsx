@@ -6,6 +6,8 @@ import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { MultiSectionDigitalClock } from '@mui/x-date-pickers/MultiSectionDigitalClock';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import type { NavigatorStack } from '../navigation/navigator';
 import { useNavigator, useRoute } from '../navigation/NavigatorView';
 import { AppColors } from '../themes/colors';
@@ -21,8 +23,9 @@ function PickerFrame({ heading, value, children }: PickerFrameProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const close = (picked?: Dayjs) => navigator.removeRoute(route, picked);
+  // The pickers' date library comes with them, not with the app.
   return (
-    <>
+    <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="en">
       <Typography
         sx={{
           px: 3,
@@ -46,7 +49,7 @@ function PickerFrame({ heading, value, children }: PickerFrameProps) {
           OK
         </Button>
       </DialogActions>
-    </>
+    </LocalizationProvider>
   );
 }
 
