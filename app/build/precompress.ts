@@ -4,7 +4,7 @@ import zlib from 'node:zlib';
 import type { Plugin } from 'vite';
 
 // Text-like files only: pictures and fonts are compressed already.
-const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|svg|txt|wasm|map|bcmap)$/i;
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|svg|txt|wasm|map|bcmap|ttf)$/i;
 // Below this a compressed copy saves less than the header it costs.
 const MIN_BYTES = 512;
 
