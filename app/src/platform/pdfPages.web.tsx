@@ -7,6 +7,11 @@ import 'react-pdf/dist/Page/TextLayer.css';
 
 pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
 
+/** Fetches pdf.js's worker into the HTTP cache, so the first document does not wait for it. */
+export function warmPdfWorker(): void {
+  fetch(workerUrl).catch(() => undefined);
+}
+
 /** Every page of the document, as wide as the space given, scrolling down. */
 export default function PdfPages({ data }: { data: Uint8Array }) {
   // pdf.js takes the bytes over into its worker, so it gets a copy of its own.

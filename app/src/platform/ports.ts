@@ -30,13 +30,16 @@ export interface SecureStore {
 export type Permission = 'notification' | 'storage' | 'manageExternalStorage' | 'microphone';
 
 /** "denied" may be asked again; "permanentlyDenied" may not. */
-export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
+export type PermissionStatus =
+  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
 
 export interface Permissions {
   status(permission: Permission): Promise<PermissionStatus>;
   request(permission: Permission): Promise<PermissionStatus>;
   /** Asks for several permissions in one request. */
-  requestAll(permissions: readonly Permission[]): Promise<Partial<Record<Permission, PermissionStatus>>>;
+  requestAll(
+    permissions: readonly Permission[],
+  ): Promise<Partial<Record<Permission, PermissionStatus>>>;
 }
 
 export interface MediaStore {
@@ -85,7 +88,10 @@ export interface LocalNotificationSettings {
 }
 
 export interface LocalNotifications {
-  initialize(settings: LocalNotificationSettings, onTap: (tap: NotificationTap) => void): Promise<boolean>;
+  initialize(
+    settings: LocalNotificationSettings,
+    onTap: (tap: NotificationTap) => void,
+  ): Promise<boolean>;
   /** Creates the channel when it does not exist yet; an existing channel is left unchanged. */
   createChannel(channel: NotificationChannel): Promise<void>;
   /** Resolves once the notification has been handed to the system. */
@@ -181,6 +187,8 @@ export interface ShareSheet {
 /** Draws a PDF document's pages inside the space it is given. */
 export interface PdfViewer {
   readonly View: ComponentType<{ data: Uint8Array }>;
+  /** Starts fetching the viewer's code ahead of the first document; nothing when already here. */
+  preload?(): void;
 }
 
 /** Every port; start-up and the test helpers build one bundle. */
