@@ -15,7 +15,8 @@ function isBenchmark(value: unknown): value is Benchmark {
   return typeof candidate?.name === 'string' && typeof candidate.run === 'function';
 }
 
-const ms = (value: number) => `${value.toFixed(1)} ms`;
+// Three significant digits, so sub-millisecond figures keep their ratio readable.
+const ms = (value: number) => `${value.toPrecision(3)} ms`;
 
 let failed = 0;
 const files = fs

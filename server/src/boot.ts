@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import pino from 'pino';
 import { buildApp } from './app';
 import { openStore, type Store } from './db/database';
 import type { Deps, Logger } from './deps';
@@ -22,7 +23,12 @@ export async function createService(
   log: Logger = consoleLogger(),
   httpLog = true,
 ) {
-  const store = await openStore(settings.databaseUrl, settings.dataDir, log);
+  const store = await openStore(
+    settings.databaseUrl,
+    settings.dataDir,
+    log,
+    settings.databasePoolSize,
+  );
   const hub = createMessagingHub(store.db);
   const deps: Deps = {
     settings,
@@ -34,7 +40,12 @@ export async function createService(
     now: () => Date.now(),
   };
   await prepareData(deps);
-  const app = await buildApp({ deps, hub, logger: httpLog ? { level: settings.logLevel } : false });
+  // Request lines are written in batches rather than one system call each; a normal exit
+  // still writes out what is buffered.
+  const logger = httpLog
+    ? { level: settings.logLevel, stream: pino.destination({ dest: 1, sync: false }) }
+    : false;
+  const app = await buildApp({ deps, hub, logger });
   return { app, deps, store, hub };
 }
 
