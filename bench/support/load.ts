@@ -12,7 +12,10 @@ export interface Server extends Served {
 }
 
 /** Starts `serve.ts` in a process of its own; `env` reaches the service's settings. */
-export async function startServer(kind: 'bare' | 'service', env: Record<string, string> = {}): Promise<Server> {
+export async function startServer(
+  kind: 'bare' | 'service',
+  env: Record<string, string> = {},
+): Promise<Server> {
   const child: ChildProcess = fork(path.join(here, 'serve.ts'), [kind], {
     env: { ...process.env, ...env },
     execArgv: ['--import', 'tsx'],

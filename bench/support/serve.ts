@@ -33,7 +33,12 @@ async function bare(): Promise<void> {
     response.end(body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  tell({ port: (server.address() as AddressInfo).port, token: '', workerEmail: '', clientEmail: '' });
+  tell({
+    port: (server.address() as AddressInfo).port,
+    token: '',
+    workerEmail: '',
+    clientEmail: '',
+  });
 }
 
 async function service(): Promise<void> {
@@ -61,10 +66,16 @@ async function service(): Promise<void> {
   const day = 24 * 3600 * 1000;
   const rows = Array.from({ length: extra }, (_, i) => {
     const date = new Date(Date.now() - (i + 8) * day).toISOString().slice(0, 10);
-    return { ...workedShiftRow(people, date, [9, 0], [10, 0], '01:00:00', Date.now()), invoiced_at: Date.now() };
+    return {
+      ...workedShiftRow(people, date, [9, 0], [10, 0], '01:00:00', Date.now()),
+      invoiced_at: Date.now(),
+    };
   });
   for (let i = 0; i < rows.length; i += 500) {
-    await db.insertInto('shifts').values(rows.slice(i, i + 500)).execute();
+    await db
+      .insertInto('shifts')
+      .values(rows.slice(i, i + 500))
+      .execute();
   }
   const address = running.app.server.address() as AddressInfo;
   tell({ port: address.port, token, ...people });
