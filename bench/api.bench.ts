@@ -50,7 +50,8 @@ const report = (history: number): Scenario => ({
 });
 
 const scenarios: Scenario[] = [
-  { name: 'GET /health', request: () => ({ path: '/health' }) },
+  { name: 'GET /health (one trivial query)', request: () => ({ path: '/health' }) },
+  { name: 'GET /.env (no query)', request: () => ({ path: '/.env' }) },
   {
     name: 'GET / (the app page, brotli)',
     needsApp: true,
