@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import pino from 'pino';
 import { buildApp } from './app';
 import { openStore, type Store } from './db/database';
 import type { Deps, Logger } from './deps';
-import { consoleLogger } from './log';
+import { createLogger } from './log';
 import { createMailer } from './mail/mailer';
 import { createMessagingHub } from './cloud/messaging';
 import { prepareData } from './seed';
@@ -20,7 +19,7 @@ export interface Running {
 /** Opens and migrates the database, seeds what the service needs, and builds the app. */
 export async function createService(
   settings: Settings,
-  log: Logger = consoleLogger(),
+  log: Logger = createLogger(settings),
   httpLog = true,
 ) {
   const store = await openStore(
@@ -40,12 +39,7 @@ export async function createService(
     now: () => Date.now(),
   };
   await prepareData(deps);
-  // Request lines are written in batches rather than one system call each; a normal exit
-  // still writes out what is buffered.
-  const logger = httpLog
-    ? { level: settings.logLevel, stream: pino.destination({ dest: 1, sync: false }) }
-    : false;
-  const app = await buildApp({ deps, hub, logger });
+  const app = await buildApp({ deps, hub, logger: httpLog ? createLogger(settings) : undefined });
   return { app, deps, store, hub };
 }
 

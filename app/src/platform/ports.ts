@@ -105,11 +105,23 @@ export interface SpeechResult {
 }
 
 /** The device's speech-to-text service, one per process. */
+/**
+ * Why a listening period failed: no recognizer on the device, the microphone refused, or the
+ * recognizer's own reason (such as "no-speech" or "network").
+ */
+export type SpeechFailure = 'unavailable' | 'not-allowed' | (string & {});
+
 export interface SpeechRecognizer {
   /** Resolves with whether speech recognition is available; later calls give the first answer. */
   initialize(): Promise<boolean>;
-  /** Starts a listening period with the device's language; results arrive until it stops. */
-  listen(onResult: (result: SpeechResult) => void): Promise<void>;
+  /**
+   * Starts a listening period with the device's language; results arrive until it stops. A
+   * period that cannot start or ends in a failure calls `onFailure` with the reason.
+   */
+  listen(
+    onResult: (result: SpeechResult) => void,
+    onFailure?: (reason: SpeechFailure) => void,
+  ): Promise<void>;
   stop(): Promise<void>;
   readonly isListening: boolean;
   /** Called whenever listening starts or ends (also when the recognizer ends by itself). */

@@ -27,11 +27,13 @@ function remainingSplashMs(): number {
 /** The splash picture alone: needs no theme, models or navigator, so it can be drawn first. */
 export function SplashPicture() {
   return (
-    <img
-      src={assetUrl(AssetPaths.splashScreen)}
-      alt="Splash screen"
-      style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-    />
+    <main style={{ width: '100%', height: '100%' }}>
+      <img
+        src={assetUrl(AssetPaths.splashScreen)}
+        alt="Splash screen"
+        style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+      />
+    </main>
   );
 }
 

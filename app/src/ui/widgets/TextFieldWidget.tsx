@@ -36,6 +36,8 @@ export interface TextFieldWidgetProps<M extends FormModel> {
   isPassword?: boolean;
   trailingIcon?: ReactNode;
   validator?: Validator;
+  /** What the browser may fill in: `username`, `current-password`, `new-password`, … */
+  autoComplete?: string;
 }
 
 function useOptionalObservable(observable: Observable | undefined): void {
@@ -64,6 +66,7 @@ export function TextFieldWidget<M extends FormModel>(props: TextFieldWidgetProps
     leadingIcon,
     trailingIcon,
     validator,
+    autoComplete,
   } = props;
   const isPassword = props.isPassword ?? false;
   const model = useRegistryModel(props.model);
@@ -99,7 +102,7 @@ export function TextFieldWidget<M extends FormModel>(props: TextFieldWidgetProps
         aria-label={model.isVisible ? `Hide ${label}` : `Show ${label}`}
         onClick={toggleVisibility}
         edge="end"
-        sx={{ width: 40, height: 40 }}
+        sx={{ width: 48, height: 48 }}
       >
         {trailingIcon}
       </IconButton>
@@ -138,6 +141,7 @@ export function TextFieldWidget<M extends FormModel>(props: TextFieldWidgetProps
         id={inputId}
         label={label}
         type={obscured ? 'password' : 'text'}
+        autoComplete={autoComplete}
         value={controller.text}
         aria-describedby={error ? `${inputId}-helper-text` : undefined}
         onChange={(event) => {
