@@ -12,7 +12,10 @@ export interface LogOptions {
  * lines for a log collector. Fastify's request log and the service's own entries share it.
  */
 export function createLogger({ logLevel, logFormat }: LogOptions): Pino {
-  if (logFormat === 'json') return pino({ level: logLevel });
+  // JSON lines are written in batches, not one system call each; pino writes out what is still
+  // buffered when the process exits.
+  if (logFormat === 'json')
+    return pino({ level: logLevel }, pino.destination({ dest: 1, sync: false }));
   return pino(
     { level: logLevel },
     pretty({
