@@ -1,4 +1,4 @@
-import { argon2i, argon2iAsync } from '@noble/hashes/argon2.js';
+import { argon2i } from '@noble/hashes/argon2.js';
 import { ARGON2_PARAMS, bytesToHex } from './passwordFormat';
 
 export * from './passwordFormat';
@@ -8,13 +8,4 @@ const encoder = new TextEncoder();
 /** The hash string: hex of the 32-byte Argon2i hash of the UTF-8 password, then hex of the salt. */
 export function argon2iHex(password: string, salt: Uint8Array): string {
   return bytesToHex(argon2i(encoder.encode(password), salt, ARGON2_PARAMS)) + bytesToHex(salt);
-}
-
-/** Same result as `argon2iHex`, yielding to the event loop now and then so a server stays responsive. */
-export async function argon2iHexAsync(password: string, salt: Uint8Array): Promise<string> {
-  const hash = await argon2iAsync(encoder.encode(password), salt, {
-    ...ARGON2_PARAMS,
-    asyncTick: 10,
-  });
-  return bytesToHex(hash) + bytesToHex(salt);
 }

@@ -27,6 +27,10 @@ export interface Settings {
   maxPhotoBytes: number;
   /** Largest accepted invoice PDF, in bytes. */
   maxInvoiceBytes: number;
+  /** Largest request body of every route without a limit of its own, in bytes. */
+  maxBodyBytes: number;
+  /** Longest a request may take to arrive, headers and body, in milliseconds. */
+  requestTimeoutMs: number;
   demo: boolean;
   /** The two logins the demo seed creates. */
   demoAccounts: DemoAccountSettings;
@@ -36,6 +40,12 @@ export interface Settings {
   logFormat: LogFormat;
   /** Take the client address from X-Forwarded-For; only behind a proxy that sets it. */
   trustProxy: boolean;
+  /** Password hashes one process computes at once; a request beyond them gets 503 at once. */
+  hashQueueLength: number;
+  /** How often expired sessions, reset tokens and codes are deleted, in milliseconds. */
+  purgeIntervalMs: number;
+  /** How long a claimed invoice send stays "under way" before it counts as interrupted, in ms. */
+  invoiceSendLeaseMs: number;
 }
 
 export type LogFormat = 'text' | 'json';
@@ -167,6 +177,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     },
     maxPhotoBytes: int(env, 'MAX_PHOTO_BYTES', 5 * 1024 * 1024),
     maxInvoiceBytes: int(env, 'MAX_INVOICE_BYTES', 20 * 1024 * 1024),
+    maxBodyBytes: int(env, 'MAX_BODY_BYTES', 64 * 1024),
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 120_000),
     demo: flag(env, 'TENDWELL_DEMO') || argv.includes('--demo'),
     demoAccounts: {
       adminEmail: text(env, 'DEMO_ADMIN_EMAIL', 'admin@tendwell.demo'),
@@ -177,5 +189,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     logLevel: choice(env, 'LOG_LEVEL', logLevels, 'info'),
     logFormat: choice(env, 'LOG_FORMAT', logFormats, 'text'),
     trustProxy: flag(env, 'TRUST_PROXY'),
+    hashQueueLength: int(env, 'HASH_QUEUE_LENGTH', 16),
+    purgeIntervalMs: int(env, 'PURGE_INTERVAL_MS', 3_600_000),
+    invoiceSendLeaseMs: int(env, 'INVOICE_SEND_LEASE_MS', 300_000),
   };
 }

@@ -7,6 +7,9 @@ import 'react-pdf/dist/Page/TextLayer.css';
 
 pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
 
+// The service's Content-Security-Policy allows no eval: pdf.js draws glyphs without compiling them.
+const options = { isEvalSupported: false };
+
 /** Fetches pdf.js's worker into the HTTP cache, so the first document does not wait for it. */
 export function warmPdfWorker(): void {
   fetch(workerUrl).catch(() => undefined);
@@ -45,6 +48,7 @@ export default function PdfPages({ data }: { data: Uint8Array }) {
     >
       <Document
         file={file}
+        options={options}
         onLoadSuccess={(document) => setPageCount(document.numPages)}
         onLoadError={(error) => console.error('PDF not shown', error)}
         error={<Typography sx={{ p: 2 }}>The document could not be shown.</Typography>}

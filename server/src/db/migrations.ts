@@ -209,6 +209,23 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0002_hardening': {
+      async up(db: Kysely<unknown>) {
+        // The process that claimed an invoice's send, and until when its claim counts as under way.
+        await db.schema.alterTable('invoices').addColumn('send_claim', 'text').execute();
+        await db.schema.alterTable('invoices').addColumn('send_lease_until', 'bigint').execute();
+        // One row per lock that must hold across processes; a transaction takes it by writing it.
+        await db.schema
+          .createTable('service_locks')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('taken_at', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db
+          .insertInto('service_locks' as never)
+          .values({ name: 'invoice-assembly' } as never)
+          .execute();
+      },
+    },
     // Each report, start and stop reads one row of the pair's history instead of sorting all of
     // it; invoice assembly reads only the shifts not yet invoiced.
     '0003_speed': {

@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { DocsClient, DocsUser, UserDocsReply } from '@tendwell/contract';
 import type { Database } from '../db/schema';
 import type { Deps } from '../deps';
+import { takeLock } from './serviceLocks';
 import { newToken } from './tokens';
 import { mondayOf } from './calendar';
 import { clockText } from './clockText';
@@ -38,25 +39,42 @@ interface InvoiceGroup {
   periods: WorkedPeriod[];
 }
 
-// Assemblies run one at a time, so two callers never attach the same shifts to two invoices.
-let assemblyQueue: Promise<unknown> = Promise.resolve();
-
-function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
-  const run = assemblyQueue.then(work, work);
-  assemblyQueue = run.catch(() => undefined);
-  return run;
-}
-
 /** The documents of the oldest invoice waiting to be sent, or undefined when nothing waits. */
 export function assembleNextInvoice(deps: Deps): Promise<UserDocsReply | undefined> {
-  return oneAtATime(() =>
-    deps.db.transaction().execute(async (trx) => {
-      const group = oldestGroup(await uninvoicedPeriods(trx));
-      if (!group) return undefined;
-      const invoiceId = group.pendingInvoiceId ?? (await openInvoice(trx, group, deps.now()));
-      return documents(trx, group, invoiceId);
-    }),
+  return deps.db.transaction().execute(async (trx) => {
+    // Assemblies run one at a time across every process on the database, so two callers never
+    // attach the same shifts to two invoices.
+    await takeLock(trx, 'invoice-assembly', deps.now());
+    const { periods, unreadable } = await uninvoicedPeriods(trx);
+    // Left out rather than failing every invoice: the operator can mend these rows.
+    if (unreadable.length > 0)
+      deps.log.warn({ shiftIds: unreadable }, 'worked shifts with unreadable times not invoiced');
+    const group = oldestGroup(periods);
+    if (!group) return undefined;
+    const invoiceId = group.pendingInvoiceId ?? (await openInvoice(trx, group, deps.now()));
+    return documents(trx, group, invoiceId);
+  });
+}
+
+/** A stored period can be billed when its date is a real date and its times are times of day. */
+function isReadable(period: WorkedPeriod, workedTime: string): boolean {
+  return (
+    parseWorkedTime(workedTime) !== undefined &&
+    /^\d{4}-\d{2}-\d{2}$/.test(period.date) &&
+    /^\d{4}-\d{2}-\d{2}$/.test(period.weekStart) &&
+    [period.startMinute, period.endMinute].every(
+      (minute) => Number.isInteger(minute) && minute >= 0 && minute <= 24 * 60,
+    )
   );
+}
+
+/** A yyyy-MM-dd date's Monday, or the empty text for a date no calendar has. */
+function safeMondayOf(date: string): string {
+  try {
+    return mondayOf(date);
+  } catch {
+    return '';
+  }
 }
 
 /** Every reported shift not yet on a sent invoice, found through the partial index of them. */
@@ -87,9 +105,13 @@ export function uninvoicedShiftsQuery(db: Kysely<Database>) {
     .where('shifts.invoiced_at', 'is', null);
 }
 
-async function uninvoicedPeriods(db: Kysely<Database>): Promise<WorkedPeriod[]> {
+async function uninvoicedPeriods(
+  db: Kysely<Database>,
+): Promise<{ periods: WorkedPeriod[]; unreadable: number[] }> {
   const rows = await uninvoicedShiftsQuery(db).execute();
-  return rows.map((row) => {
+  const periods: WorkedPeriod[] = [];
+  const unreadable: number[] = [];
+  for (const row of rows) {
     const seconds = Number(row.workedSeconds ?? parseWorkedTime(row.workedTime!) ?? 0);
     const own = ownTimes(row.startedAt, row.stoppedAt, Number(row.createdAt), seconds);
     const date =
@@ -97,18 +119,21 @@ async function uninvoicedPeriods(db: Kysely<Database>): Promise<WorkedPeriod[]> 
       (row.appointmentDate && parseScheduleDate(row.appointmentDate)) ||
       localDate(own.start);
     const scheduled = row.appointmentStart !== null && row.appointmentEnd !== null;
-    return {
+    const period: WorkedPeriod = {
       shiftId: Number(row.id),
       userEmail: row.userEmail,
       clientEmail: row.clientEmail!,
       pendingInvoiceId: row.invoiceId !== null && row.invoiceSentAt === null ? row.invoiceId : null,
       date,
-      weekStart: mondayOf(date),
+      weekStart: safeMondayOf(date),
       startMinute: scheduled ? Number(row.appointmentStart) : localMinuteOfDay(own.start),
       endMinute: scheduled ? Number(row.appointmentEnd) : localMinuteOfDay(own.end),
       workedTime: row.workedTime!,
     };
-  });
+    if (isReadable(period, row.workedTime!)) periods.push(period);
+    else unreadable.push(period.shiftId);
+  }
+  return { periods, unreadable };
 }
 
 /** A shift without an appointment is billed by its own start and stop, filled in from the worked time. */

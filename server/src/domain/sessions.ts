@@ -55,6 +55,47 @@ export async function findTokenUser(
   return row;
 }
 
-export async function revokeToken(db: Kysely<Database>, token: string): Promise<void> {
-  await db.deleteFrom('sessions').where('token_hash', '=', tokenDigest(token)).execute();
+/** Deletes the token of the kind; true when it was still there to delete. */
+export async function revokeToken(
+  db: Kysely<Database>,
+  token: string,
+  kind: SessionKind,
+): Promise<boolean> {
+  const result = await db
+    .deleteFrom('sessions')
+    .where('token_hash', '=', tokenDigest(token))
+    .where('kind', '=', kind)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
+
+/** The token a password update was allowed with. */
+export interface PasswordAuthority {
+  user: SessionUser;
+  token: string;
+  kind: SessionKind;
+}
+
+/**
+ * After a new password: spends the reset token (false when another update spent it first) and
+ * ends every session and reset token of the account but the signed-in one that asked.
+ */
+export async function endSessionsForNewPassword(
+  db: Kysely<Database>,
+  authority: PasswordAuthority,
+): Promise<boolean> {
+  if (authority.kind === 'reset' && !(await revokeToken(db, authority.token, 'reset')))
+    return false;
+  let others = db.deleteFrom('sessions').where('user_id', '=', authority.user.userId);
+  if (authority.kind === 'session')
+    others = others.where('token_hash', '!=', tokenDigest(authority.token));
+  await others.execute();
+  return true;
+}
+
+/** Deletes sessions, reset tokens and recovery codes past their expiry. */
+export async function purgeExpired(db: Kysely<Database>, now: number): Promise<void> {
+  await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
+  await db.deleteFrom('cloud_sessions').where('expires_at', '<=', now).execute();
+  await db.deleteFrom('otp_requests').where('expires_at', '<=', now).execute();
 }

@@ -112,7 +112,7 @@ interface Entry {
 /**
  * The application's menu: who is signed in, the administrator's entries, account deletion and
  * "Exit". In a browser the application cannot close itself, so "Exit" from the menu at the
- * bottom of its stack goes back to the sign-in screen instead (the session is kept).
+ * bottom of its stack ends the backend session and goes back to the sign-in screen instead.
  */
 export function NavBarWidget({ email, firstName, lastName, role, photoData }: NavBarWidgetProps) {
   const navigator = useNavigator();
@@ -147,6 +147,7 @@ export function NavBarWidget({ email, firstName, lastName, role, photoData }: Na
       return;
     }
     menuToast(navigator, AppColors.success, 'Success', 'User deleted successfully');
+    void api.logout();
     await delay(LEAVE_AFTER_DELETION_MS);
     returnToSignIn(navigator.root, holder);
   };
@@ -158,9 +159,14 @@ export function NavBarWidget({ email, firstName, lastName, role, photoData }: Na
     );
   };
 
+  // Leaving the application ends its backend session; going back to a screen below does not.
   const exit = () => {
-    if (navigator.routes.indexOf(route) > 0) navigator.removeRoute(route);
-    else returnToSignIn(navigator.root, holdingPage(navigator, route));
+    if (navigator.routes.indexOf(route) > 0) {
+      navigator.removeRoute(route);
+      return;
+    }
+    void api.logout();
+    returnToSignIn(navigator.root, holdingPage(navigator, route));
   };
 
   const adminEntries: Entry[] =
