@@ -1,10 +1,14 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstLoadBudget } from './build/budget.js';
+import { precompress } from './build/precompress.js';
 
 export default defineConfig({
   plugins: [
     react(),
+    firstLoadBudget(),
+    precompress(),
     // The service worker is our own (src/sw); the plugin builds it and hands it this build's
     // file list to precache. The manifest stays the file in public/, and the app registers the
     // worker itself.
@@ -22,7 +26,13 @@ export default defineConfig({
     }),
   ],
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 4000 },
-  server: { proxy: { '/api': 'http://localhost:8080', '/cloud': 'http://localhost:8080', '/.env': 'http://localhost:8080' } },
+  server: {
+    proxy: {
+      '/api': 'http://localhost:8080',
+      '/cloud': 'http://localhost:8080',
+      '/.env': 'http://localhost:8080',
+    },
+  },
   test: {
     name: 'app',
     environment: 'jsdom',

@@ -12,24 +12,31 @@ const workerAsset = () => {
   return `/assets/${name}`;
 };
 
-const strict = "default-src 'self'; connect-src 'self'; worker-src 'self'";
+const WASM_REFUSAL = /wasm|WebAssembly/i;
 
-test.for<[string, string, string]>([
-  ['SIMD WebAssembly', `${strict}; script-src 'self' 'wasm-unsafe-eval'`, 'wasm'],
-  ['the JavaScript fallback', `${strict}; script-src 'self'`, 'js'],
+test.for<[string, boolean, string]>([
+  ["SIMD WebAssembly under the service's Content-Security-Policy", false, 'wasm'],
+  ["the JavaScript fallback under that policy without 'wasm-unsafe-eval'", true, 'js'],
 ])(
-  "the app's hashing worker gives the shared vectors with %s under a Content-Security-Policy",
-  async ([, policy, engine], { startJourney }) => {
+  "the app's hashing worker gives the shared vectors with %s",
+  async ([, withoutWasm, engine], { startJourney }) => {
     const journey = await startJourney();
-    const url = workerAsset();
-    // A worker runs under the policy its own script arrives with; the page keeps the service's.
-    await journey.page.route(`**${url}`, async (route) => {
-      const response = await route.fetch();
-      await route.fulfill({
-        response,
-        headers: { ...response.headers(), 'content-security-policy': policy },
+    if (withoutWasm) {
+      // The service's own policy on every reply, the worker's script included, less WebAssembly.
+      await journey.page.route('**/*', async (route) => {
+        const response = await route.fetch();
+        const headers = response.headers();
+        const policy = headers['content-security-policy'] ?? '';
+        expect(policy).toContain("'wasm-unsafe-eval'");
+        await route.fulfill({
+          response,
+          headers: {
+            ...headers,
+            'content-security-policy': policy.replaceAll(" 'wasm-unsafe-eval'", ''),
+          },
+        });
       });
-    });
+    }
     const page = await journey.openApp();
     const vectors = fixture.vectors.slice(0, 2);
     const replies = await page.evaluate(
@@ -51,10 +58,15 @@ test.for<[string, string, string]>([
               }),
           ),
         ),
-      { url, vectors },
+      { url: workerAsset(), vectors },
     );
     const hex = (text: string) => Buffer.from(text, 'utf8').toString('hex');
     expect(replies).toEqual(vectors.map((v) => ({ hash: v.hash + hex(v.salt), engine })));
     expect(journey.pageErrors).toEqual([]);
+    // The refused compile is this test's doing; any other refusal still fails the journey.
+    if (withoutWasm) {
+      const others = journey.cspViolations.filter((text) => !WASM_REFUSAL.test(text));
+      journey.cspViolations.splice(0, journey.cspViolations.length, ...others);
+    }
   },
 );

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
 import type { FastifyReply } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import type { Deps } from './deps';
 import { HttpError } from './http/errors';
 import { bodyTooLargeMessage } from './http/bodyLimits';
@@ -17,6 +16,7 @@ import { mailRoutes } from './http/mail';
 import { revalidateServiceWorker } from './http/serviceWorker';
 import { httpsOptions } from './http/tls';
 import { cloudRoutes } from './cloud/routes';
+import { staticRoutes } from './http/static';
 import type { MessagingHub } from './cloud/messaging';
 
 export interface AppOptions {
@@ -99,7 +99,7 @@ export async function buildApp({ deps, hub, logger }: AppOptions): Promise<Fasti
 
   revalidateServiceWorker(app);
   if (fs.existsSync(deps.settings.appDistDir)) {
-    await app.register(fastifyStatic, { root: deps.settings.appDistDir, index: 'index.html' });
+    await app.register(staticRoutes(deps.settings.appDistDir));
   }
   return app;
 }

@@ -34,7 +34,12 @@ export async function createService(
   httpLog = true,
   options: ServiceOptions = {},
 ) {
-  const store = await openStore(settings.databaseUrl, settings.dataDir, log);
+  const store = await openStore(
+    settings.databaseUrl,
+    settings.dataDir,
+    log,
+    settings.databasePoolSize,
+  );
   const keys = await loadVapidKeys(store.db, Date.now());
   // Several processes on one PostgreSQL reach each other's open message streams through it.
   const bus =
