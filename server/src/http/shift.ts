@@ -39,6 +39,7 @@ const workedTime = z.object({
   TimeList: z
     .string()
     .refine((value) => parseWorkedTime(value) !== undefined, 'must be a time HH:MM:SS'),
+  autoStopped: z.boolean().optional(),
 });
 
 const noteUpload = z.object({
@@ -142,6 +143,7 @@ export function shiftRoutes(deps: Deps): FastifyPluginAsync {
           assignmentId,
           workedTime: body.TimeList,
           workedSeconds: parseWorkedTime(body.TimeList)!,
+          autoStopped: body.autoStopped === true,
         },
         deps.now(),
       );
