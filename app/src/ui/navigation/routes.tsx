@@ -14,6 +14,7 @@ import { SignUpView } from '../views/SignUpView';
 import { ForgotPasswordView } from '../views/ForgotPasswordView';
 import { PhotoUploadScreen } from '../views/PhotoUploadScreen';
 import { ChangePasswordView } from '../views/ChangePasswordView';
+import { TIMESHEETS_ROUTE, TimesheetsView } from '../views/TimesheetsView';
 
 /** The side menu's e-mail when it is opened by its route rather than by the shell. */
 const MENU_PLACEHOLDER_EMAIL = 'user@example.com';
@@ -44,4 +45,5 @@ export const appRoutes: RouteTable = {
   '/forgotPassword': () => <ForgotPasswordView />,
   '/photoUploadScreen': () => <PhotoUploadScreen />,
   '/changePassword': () => <ChangePasswordView />,
+  [TIMESHEETS_ROUTE]: () => <TimesheetsView />,
 };

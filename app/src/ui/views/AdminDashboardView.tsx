@@ -17,6 +17,7 @@ import { AddBusinessDetails } from './AddBusinessDetails';
 import { AddClientDetails } from './AddClientDetails';
 import { GenerateInvoice } from './GenerateInvoice';
 import { HolidayListView } from './HolidayListView';
+import { TIMESHEETS_ROUTE, TimesheetsView } from './TimesheetsView';
 
 export interface AdminDashboardViewProps {
   userEmail: string;
@@ -92,6 +93,10 @@ export function AdminDashboardView({ userEmail, photoData }: AdminDashboardViewP
           <ButtonWidget
             label="Generate Invoice"
             onTap={() => void navigator.push(<GenerateInvoice />)}
+          />
+          <ButtonWidget
+            label="Timesheets"
+            onTap={() => void navigator.push(<TimesheetsView />, { name: TIMESHEETS_ROUTE })}
           />
         </Box>
       </Box>

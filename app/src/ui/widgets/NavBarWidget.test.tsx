@@ -54,6 +54,7 @@ describe('NavBarWidget', () => {
         'Assign C 2 E',
         'Line Items',
         'Update Holiday',
+        'Timesheets',
         'Request8',
         'Settings',
         'Delete Account',
