@@ -164,7 +164,7 @@ export function ShiftHistoryView({
           }}
           sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
         >
-          <Typography variant="titleMedium" component="h2">
+          <Typography variant="bodyLarge" component="h2">
             Correct
           </Typography>
           {field('workedTime', 'Worked time', 'HH:MM:SS')}

@@ -85,7 +85,7 @@ export function TimesheetsView() {
         component="section"
         aria-label={worker.workerName || worker.userEmail}
       >
-        <Typography variant="titleMedium" component="h2" sx={{ px: 2, pt: 2 }}>
+        <Typography variant="bodyLarge" component="h2" sx={{ px: 2, pt: 2 }}>
           {worker.workerName || worker.userEmail}
         </Typography>
         {worker.clients.map((client) => (
