@@ -6,7 +6,8 @@ import { routedBackend } from '../../../test/support/routedServer';
 import { hangUp, json, text, type Answer } from '../../../test/support/scriptedServer';
 import { SharedPreferencesUtils } from '../../backend/SharedPreferencesUtils';
 import { AUTO_STOP_UNSEEN_KEY, AutoStopNotice } from '../../core/autoStopNotice';
-import { onShiftLimit } from '../../core/autoStopReport';
+import { reportShiftLimits } from '../../core/autoStopReport';
+import { sessionHolder } from '../../backend/session';
 import { createModelRegistry, type ModelRegistry } from '../../core/registry';
 import { restoreShift, START_CLIENT_KEY, START_TIME_KEY } from '../../core/shiftStore';
 import { TimerModel } from '../../core/TimerModel';
@@ -52,7 +53,9 @@ async function startProcess(ports: MemoryPorts = createMemoryPorts()): Promise<A
   await preferences.init();
   const registry = createModelRegistry(preferences);
   const timer = registry.lookup(TimerModel);
-  restoreShift(timer, preferences, onShiftLimit(registry.lookup(AutoStopNotice)));
+  // Signed in, as the worker is while a shift runs.
+  sessionHolder.setToken('session-token');
+  restoreShift(timer, preferences, reportShiftLimits(registry.lookup(AutoStopNotice), preferences));
   return { ports, registry, timer };
 }
 

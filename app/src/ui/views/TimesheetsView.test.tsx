@@ -12,7 +12,8 @@ import { json, type RecordedRequest } from '../../../test/support/scriptedServer
 import { fakeAppTime } from '../../../test/support/tabShell';
 import { SharedPreferencesUtils } from '../../backend/SharedPreferencesUtils';
 import { AutoStopNotice } from '../../core/autoStopNotice';
-import { onShiftLimit } from '../../core/autoStopReport';
+import { reportShiftLimits } from '../../core/autoStopReport';
+import { sessionHolder } from '../../backend/session';
 import { createModelRegistry } from '../../core/registry';
 import { restoreShift } from '../../core/shiftStore';
 import { TimerModel } from '../../core/TimerModel';
@@ -114,7 +115,9 @@ async function startProcess() {
   await preferences.init();
   const registry = createModelRegistry(preferences);
   const timer = registry.lookup(TimerModel);
-  restoreShift(timer, preferences, onShiftLimit(registry.lookup(AutoStopNotice)));
+  // Signed in, as the worker is while a shift runs.
+  sessionHolder.setToken('session-token');
+  restoreShift(timer, preferences, reportShiftLimits(registry.lookup(AutoStopNotice), preferences));
   return { ports, registry, timer };
 }
 
