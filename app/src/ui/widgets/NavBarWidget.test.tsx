@@ -101,6 +101,20 @@ describe('NavBarWidget', () => {
     );
   });
 
+  it('"Timesheets" opens the current week in the menu\'s own stack', async () => {
+    backend.server.answer(
+      json(200, { weekStart: '2024-03-04', weekEnd: '2024-03-10', workers: [] }),
+    );
+    const { navigator, tab } = await renderInTab(menu(), { routes });
+    tap('Timesheets');
+    expect(tab.routes).toHaveLength(2);
+    expect(navigator.routes).toHaveLength(1);
+    expect(await screen.findByText('No shifts in this week')).toBeVisible();
+    expect(backend.server.requests.map((request) => request.url)).toEqual([
+      '/timesheets/2024-03-04',
+    ]);
+  });
+
   it.each<{ reply: Answer; shown: boolean }>([
     { reply: json(200, { message: 'Upload successful', added: 3 }), shown: true },
     { reply: json(400, { message: 'upload successful' }), shown: false },
