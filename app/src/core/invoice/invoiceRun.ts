@@ -1,9 +1,9 @@
-import { ApiException } from '../../backend/apiException';
 import { isJsonMap, type JsonValue } from '../../backend/json';
 import { readEnv } from '../../config/env';
 import type { LineItem } from '../lineItemController';
 import { computeInvoiceComp, findDayOfWeek, getTimePeriods } from './classification';
 import { composeInvoiceContent, type BankDetails, type InvoiceContent } from './invoiceContent';
+import { InvoiceRefusal } from './invoiceErrors';
 import { fillItemMap, type ItemMap } from './itemMap';
 import { appendWorkerDocs, emptyRunLists } from './runLists';
 import { valueText } from './textForms';
@@ -51,7 +51,7 @@ export async function computeInvoice(
   fillItemMap(itemMap, sources.lineItems.lineItems);
   if (isJsonMap(docs)) {
     // The backend's refusal (nothing waiting to be invoiced) is a failed run with its message.
-    if ('message' in docs && !('user' in docs)) throw new ApiException(valueText(docs.message));
+    if ('message' in docs && !('user' in docs)) throw new InvoiceRefusal(valueText(docs.message));
     appendWorkerDocs(lists, docs);
   } else if (docs !== null) {
     console.error('Worker documents are not an object', docs);
