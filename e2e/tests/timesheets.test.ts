@@ -5,6 +5,7 @@ import { createAccountWithCloud } from '../../server/src/domain/accounts';
 import { localDate } from '../../server/src/domain/localClock';
 import { issueToken } from '../../server/src/domain/sessions';
 import { admin, createWorker, signIn, worker } from '../src/accounts';
+import { AxeAudit } from '../src/axe';
 import { test, type Journey } from '../src/harness';
 
 const HOUR_MS = 3600 * 1000;
@@ -117,6 +118,8 @@ test('a forgotten shift stops at eight hours, is kept and flagged, corrected to 
   expect(await page.getByRole('timer', { name: 'Shift clock' }).innerText()).toBe('08:00:00');
   await notice(page).waitFor();
   await journey.capture('timesheets-auto-stopped');
+  const audit = new AxeAudit(page);
+  await audit.check('details with the eight-hour notice');
 
   // Home says so too, and after a reload, until the worker confirms it.
   await page.getByRole('button', { name: 'Back' }).click();
@@ -154,6 +157,7 @@ test('a forgotten shift stops at eight hours, is kept and flagged, corrected to 
   expect(await row.innerText()).toContain('08:00:00');
   await page.getByRole('heading', { name: 'Wendy Walker' }).waitFor();
   await journey.capture('timesheets-week');
+  await audit.check('timesheets week');
 
   const pastWednesday = addDays(mondayOf(localDate(Date.now())), -12);
   await row.click();
@@ -174,6 +178,7 @@ test('a forgotten shift stops at eight hours, is kept and flagged, corrected to 
   expect(history).toContain(`by ${admin.email}`);
   expect(history).toContain('Forgot to clock out at half past three');
   await journey.capture('timesheets-history');
+  await audit.check('shift history');
 
   // Its past week lists it, corrected.
   await page.getByRole('button', { name: 'Back' }).click();
@@ -192,5 +197,11 @@ test('a forgotten shift stops at eight hours, is kept and flagged, corrected to 
   expect(text).toContain(pastWednesday);
   expect(text).toMatch(/Hours Completed:\s*6\.50/);
   await journey.capture('timesheets-invoice');
+  audit.save('timesheets');
+  expect(
+    audit
+      .blocking()
+      .map((finding) => `${finding.screen}: ${finding.rule} ${finding.targets.join(', ')}`),
+  ).toEqual([]);
   expect(journey.pageErrors).toEqual([]);
 });

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
@@ -23,27 +24,29 @@ const span = (from: string | null, to: string | null) =>
 
 function ShiftRow({ shift, onOpen }: { shift: TimesheetShift; onOpen: () => void }) {
   return (
-    <ListItemButton
-      onClick={onOpen}
-      data-testid="timesheet-shift"
-      sx={{
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        gap: 0.5,
-        borderBottom: '1px solid #E0E0E0',
-      }}
-    >
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-        <Typography sx={{ fontWeight: 700 }}>{shift.date}</Typography>
-        <Typography sx={{ fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}>
-          {shift.workedTime}
+    <ListItem disablePadding>
+      <ListItemButton
+        onClick={onOpen}
+        data-testid="timesheet-shift"
+        sx={{
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          gap: 0.5,
+          borderBottom: '1px solid #E0E0E0',
+        }}
+      >
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+          <Typography sx={{ fontWeight: 700 }}>{shift.date}</Typography>
+          <Typography sx={{ fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}>
+            {shift.workedTime}
+          </Typography>
+        </Box>
+        <Typography variant="body2">
+          {`Scheduled ${span(shift.scheduledStart, shift.scheduledEnd)} · Recorded ${span(shift.recordedStart, shift.recordedStop)}`}
         </Typography>
-      </Box>
-      <Typography variant="body2">
-        {`Scheduled ${span(shift.scheduledStart, shift.scheduledEnd)} · Recorded ${span(shift.recordedStart, shift.recordedStop)}`}
-      </Typography>
-      <FlagLabels flags={shift.flags} />
-    </ListItemButton>
+        <FlagLabels flags={shift.flags} />
+      </ListItemButton>
+    </ListItem>
   );
 }
 
