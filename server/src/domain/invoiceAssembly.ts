@@ -51,7 +51,11 @@ function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
 export function assembleNextInvoice(deps: Deps): Promise<UserDocsReply | undefined> {
   return oneAtATime(() =>
     deps.db.transaction().execute(async (trx) => {
-      const group = oldestGroup(await uninvoicedPeriods(trx));
+      const { periods, unreadable } = await uninvoicedPeriods(trx);
+      // Left out rather than failing every invoice: the operator can mend these rows.
+      if (unreadable.length > 0)
+        deps.log.warn({ shiftIds: unreadable }, 'worked shifts with unreadable times not invoiced');
+      const group = oldestGroup(periods);
       if (!group) return undefined;
       const invoiceId = group.pendingInvoiceId ?? (await openInvoice(trx, group, deps.now()));
       return documents(trx, group, invoiceId);
@@ -59,7 +63,30 @@ export function assembleNextInvoice(deps: Deps): Promise<UserDocsReply | undefin
   );
 }
 
-async function uninvoicedPeriods(db: Kysely<Database>): Promise<WorkedPeriod[]> {
+/** A stored period can be billed when its date is a real date and its times are times of day. */
+function isReadable(period: WorkedPeriod, workedTime: string): boolean {
+  return (
+    parseWorkedTime(workedTime) !== undefined &&
+    /^\d{4}-\d{2}-\d{2}$/.test(period.date) &&
+    /^\d{4}-\d{2}-\d{2}$/.test(period.weekStart) &&
+    [period.startMinute, period.endMinute].every(
+      (minute) => Number.isInteger(minute) && minute >= 0 && minute <= 24 * 60,
+    )
+  );
+}
+
+/** A yyyy-MM-dd date's Monday, or the empty text for a date no calendar has. */
+function safeMondayOf(date: string): string {
+  try {
+    return mondayOf(date);
+  } catch {
+    return '';
+  }
+}
+
+async function uninvoicedPeriods(
+  db: Kysely<Database>,
+): Promise<{ periods: WorkedPeriod[]; unreadable: number[] }> {
   const rows = await db
     .selectFrom('shifts')
     .leftJoin('appointments', 'appointments.id', 'shifts.appointment_id')
@@ -104,7 +131,9 @@ async function uninvoicedPeriods(db: Kysely<Database>): Promise<WorkedPeriod[]> 
     .where('shifts.invoiced_at', 'is', null)
     .execute();
 
-  return rows.map((row) => {
+  const periods: WorkedPeriod[] = [];
+  const unreadable: number[] = [];
+  for (const row of rows) {
     const seconds = Number(row.workedSeconds ?? parseWorkedTime(row.workedTime!) ?? 0);
     const own = ownTimes(row.startedAt, row.stoppedAt, Number(row.createdAt), seconds);
     const date =
@@ -114,13 +143,13 @@ async function uninvoicedPeriods(db: Kysely<Database>): Promise<WorkedPeriod[]> 
       localDate(own.start);
     const scheduled = row.appointmentStart !== null && row.appointmentEnd !== null;
     const moved = row.correctedStart !== null && row.correctedEnd !== null;
-    return {
+    const period: WorkedPeriod = {
       shiftId: Number(row.id),
       userEmail: row.userEmail,
       clientEmail: row.clientEmail!,
       pendingInvoiceId: row.invoiceId !== null && row.invoiceSentAt === null ? row.invoiceId : null,
       date,
-      weekStart: mondayOf(date),
+      weekStart: safeMondayOf(date),
       startMinute: scheduled
         ? Number(row.appointmentStart)
         : moved
@@ -133,7 +162,10 @@ async function uninvoicedPeriods(db: Kysely<Database>): Promise<WorkedPeriod[]> 
           : localMinuteOfDay(own.end),
       workedTime: row.correctedTime ?? row.workedTime!,
     };
-  });
+    if (isReadable(period, period.workedTime)) periods.push(period);
+    else unreadable.push(period.shiftId);
+  }
+  return { periods, unreadable };
 }
 
 /** A shift without an appointment is billed by its own start and stop, filled in from the worked time. */
