@@ -1,3 +1,9 @@
+import {
+  timesheetPaths,
+  type CorrectionReply,
+  type CorrectionRequest,
+  type TimesheetReply,
+} from '@tendwell/contract/src/timesheet';
 import { readEnv } from '../config/env';
 import { Observable } from '../core/observable';
 import { TimerModel } from '../core/TimerModel';
@@ -7,7 +13,7 @@ import { User } from '../core/classes/User';
 import { cloudProject } from '../platform/cloudInstance';
 import { ApiException, isNetworkError } from './apiException';
 import { EncryptionUtils } from './EncryptionUtils';
-import { asJsonList, asJsonMap, textAt, type JsonMap, type JsonValue } from './json';
+import { asJsonList, asJsonMap, isJsonMap, textAt, type JsonMap, type JsonValue } from './json';
 import {
   jsonOrNothing,
   messageMap,
@@ -22,7 +28,7 @@ import {
   UNEXPECTED_ERROR,
   type Send,
 } from './outcomes';
-import { requestForms, send, type RequestForm, type SendOptions } from './request';
+import { requestForms, send, type Reply, type RequestForm, type SendOptions } from './request';
 import { sessionHolder } from './session';
 
 /** Receives the signed-in user's profile photo (the registry's photo holder). */
@@ -40,6 +46,8 @@ export interface NewHoliday {
 const LINE_ITEMS_PREFIX = 'Failed to get line items: ';
 const NOTES_PREFIX = 'Failed to upload notes: ';
 const HOLIDAYS_PREFIX = 'Failed to get holidays: ';
+const TIMESHEET_PREFIX = 'Timesheet not loaded: ';
+const CORRECTION_PREFIX = 'Correction not saved: ';
 
 /**
  * The backend client: one operation per endpoint. Each screen keeps its own instance; the
@@ -437,13 +445,22 @@ export class ApiMethod extends Observable {
     );
   }
 
-  /** Reports a finished shift's worked time, an "HH:MM:SS" text. */
+  /**
+   * Reports a finished shift's worked time, an "HH:MM:SS" text; a shift the timer stopped at its
+   * limit says so with "autoStopped".
+   */
   setWorkedTimer(
     userEmail: string,
     clientEmail: string,
     workedTime: string,
+    { autoStopped = false }: { autoStopped?: boolean } = {},
   ): Promise<JsonValue | null> {
-    const report = { 'User-Email': userEmail, 'Client-Email': clientEmail, TimeList: workedTime };
+    const report: JsonMap = {
+      'User-Email': userEmail,
+      'Client-Email': clientEmail,
+      TimeList: workedTime,
+    };
+    if (autoStopped) report.autoStopped = true;
     return statusTable(
       this.request('setWorkedTime/', requestForms.json(report)),
       WORKED_TIME_STATUSES,
@@ -457,6 +474,39 @@ export class ApiMethod extends Observable {
       NOTES_PREFIX,
       this.request('addNotes/', requestForms.jsonWithAccept(upload)),
       (reply) => (reply.status === 200 ? UploadNotes.uploaded() : UploadNotes.failed()),
+    );
+  }
+
+  // ---- timesheets ----
+
+  /** The reported shifts of the week starting on `monday` (yyyy-MM-dd), by worker and client. */
+  getTimesheet(monday: string): Promise<TimesheetReply> {
+    return prefixedFailure(
+      TIMESHEET_PREFIX,
+      this.request(this.path(timesheetPaths.timesheets, monday), requestForms.plainGet()),
+      (reply) => {
+        if (reply.status !== 200) throw refusal(TIMESHEET_PREFIX, reply);
+        const body = asJsonMap(reply.json());
+        asJsonList(body.workers);
+        return body as unknown as TimesheetReply;
+      },
+    );
+  }
+
+  /** Adds an administrator's correction to a shift; a refusal raises the service's message. */
+  correctShift(shiftId: number, correction: CorrectionRequest): Promise<CorrectionReply> {
+    return prefixedFailure(
+      CORRECTION_PREFIX,
+      this.request(
+        timesheetPaths.corrections(shiftId),
+        requestForms.jsonWithAccept({ ...correction }),
+      ),
+      (reply) => {
+        if (reply.status !== 200) throw refusal(CORRECTION_PREFIX, reply);
+        const body = asJsonMap(reply.json());
+        asJsonMap(body.shift);
+        return body as unknown as CorrectionReply;
+      },
     );
   }
 
@@ -513,6 +563,18 @@ const WORKED_TIME_STATUSES: ReadonlyMap<number, string | null> = new Map([
   [401, 'Unauthorized, please check your API key'],
   [404, 'Endpoint not found'],
 ]);
+
+/** A refused request: the prefix and the service's own message, or the status without one. */
+function refusal(prefix: string, reply: Reply): ApiException {
+  let message: string | undefined;
+  try {
+    const body = reply.json();
+    if (isJsonMap(body) && typeof body.message === 'string') message = body.message;
+  } catch {
+    // No readable body: the status says what there is to say.
+  }
+  return new ApiException(prefix + (message ?? String(reply.status)));
+}
 
 /** Sign-in and registration replies carry the session token every later request sends. */
 function keepSessionToken(body: JsonMap): void {

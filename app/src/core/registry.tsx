@@ -12,6 +12,7 @@ import {
 import { TimerModel } from './TimerModel';
 import { SendEmailModel } from './sendEmailModel';
 import { PhotoData } from './photoData';
+import { AutoStopNotice } from './autoStopNotice';
 import { SharedPreferencesUtils } from '../backend/SharedPreferencesUtils';
 import { SessionHolder, sessionHolder } from '../backend/session';
 
@@ -48,6 +49,7 @@ export function appRegistryEntries(preferences: SharedPreferencesUtils): Registr
     lazyEntry(PhotoData, () => new PhotoData()),
     valueEntry(SharedPreferencesUtils, preferences),
     valueEntry(SessionHolder, sessionHolder),
+    lazyEntry(AutoStopNotice, () => new AutoStopNotice(preferences)),
   ];
 }
 

@@ -44,6 +44,7 @@ const workedTime = z.object({
       (value) => parseWorkedTime(value) !== undefined,
       'must be a worked time HH:MM:SS of at most 24:00:00',
     ),
+  autoStopped: z.boolean().optional(),
 });
 
 const noteUpload = z.object({
@@ -147,6 +148,7 @@ export function shiftRoutes(deps: Deps): FastifyPluginAsync {
           assignmentId,
           workedTime: body.TimeList,
           workedSeconds: parseWorkedTime(body.TimeList)!,
+          autoStopped: body.autoStopped === true,
         },
         deps.now(),
       );

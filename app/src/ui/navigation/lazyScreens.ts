@@ -51,3 +51,8 @@ export const LineItemsView = lazyScreen(() =>
 export const TimeAndDatePicker = lazyScreen(() =>
   import('../views/TimeAndDatePicker').then((m) => m.TimeAndDatePicker),
 );
+export const TimesheetsView = lazyScreen(() =>
+  import('../views/TimesheetsView').then((m) => m.TimesheetsView),
+);
+/** The Timesheets screen's route name, here so naming it does not load the screen. */
+export const TIMESHEETS_ROUTE = '/admin/timesheets';

@@ -15,6 +15,8 @@ import {
   NavBarWidget,
   PhotoUploadScreen,
   SignUpView,
+  TIMESHEETS_ROUTE,
+  TimesheetsView,
 } from './lazyScreens';
 
 /** The side menu's e-mail when it is opened by its route rather than by the shell. */
@@ -51,4 +53,5 @@ export const appRoutes: RouteTable = {
   '/forgotPassword': () => <ForgotPasswordView />,
   '/photoUploadScreen': () => <PhotoUploadScreen />,
   '/changePassword': () => <ChangePasswordView />,
+  [TIMESHEETS_ROUTE]: () => <TimesheetsView />,
 };

@@ -20,6 +20,8 @@ import {
   AddClientDetails,
   GenerateInvoice,
   HolidayListView,
+  TIMESHEETS_ROUTE,
+  TimesheetsView,
 } from '../navigation/lazyScreens';
 
 export interface AdminDashboardViewProps {
@@ -100,6 +102,10 @@ export function AdminDashboardView({ userEmail, photoData }: AdminDashboardViewP
           <ButtonWidget
             label="Generate Invoice"
             onTap={() => void navigator.push(<GenerateInvoice />)}
+          />
+          <ButtonWidget
+            label="Timesheets"
+            onTap={() => void navigator.push(<TimesheetsView />, { name: TIMESHEETS_ROUTE })}
           />
         </Box>
       </Box>

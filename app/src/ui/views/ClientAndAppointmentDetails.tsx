@@ -21,6 +21,7 @@ import { TimerModel } from '../../core/TimerModel';
 import { usePorts } from '../../platform/PortsContext';
 import { useNavigator } from '../navigation/NavigatorView';
 import { AppColors } from '../themes/colors';
+import { AutoStopBanner } from '../widgets/AutoStopBanner';
 import { ButtonWidget } from '../widgets/ButtonWidget';
 import { FlushBarWidget } from '../widgets/FlushBarWidget';
 import { TitledPage } from '../widgets/TitledPage';
@@ -118,7 +119,7 @@ export function ClientAndAppointmentDetails({
     } finally {
       starting.current = false;
     }
-    await rememberShift(preferences, timer._startTime ?? clock.now(), clientEmail);
+    await rememberShift(preferences, timer._startTime ?? clock.now(), clientEmail, userEmail);
     timer.setTimerClientEmail(clientEmail);
   };
 
@@ -155,6 +156,7 @@ export function ClientAndAppointmentDetails({
         </Box>
       ) : (
         <Stack spacing={2} sx={{ p: 2 }}>
+          <AutoStopBanner clientEmail={clientEmail} />
           <Stack spacing={1}>
             <DetailRow
               label="Full Name:"
