@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
 import type { FastifyReply } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import type { Deps } from './deps';
 import { HttpError } from './http/errors';
 import { bodyTooLargeMessage } from './http/bodyLimits';
@@ -15,6 +14,7 @@ import { shiftRoutes } from './http/shift';
 import { invoiceRoutes } from './http/invoice';
 import { mailRoutes } from './http/mail';
 import { cloudRoutes } from './cloud/routes';
+import { staticRoutes } from './http/static';
 import type { MessagingHub } from './cloud/messaging';
 
 export interface AppOptions {
@@ -94,7 +94,7 @@ export async function buildApp({ deps, hub, logger }: AppOptions): Promise<Fasti
   await app.register(cloudRoutes(deps, hub), { prefix: '/cloud' });
 
   if (fs.existsSync(deps.settings.appDistDir)) {
-    await app.register(fastifyStatic, { root: deps.settings.appDistDir, index: 'index.html' });
+    await app.register(staticRoutes(deps.settings.appDistDir));
   }
   return app;
 }

@@ -23,7 +23,12 @@ export async function createService(
   log: Logger = createLogger(settings),
   httpLog = true,
 ) {
-  const store = await openStore(settings.databaseUrl, settings.dataDir, log);
+  const store = await openStore(
+    settings.databaseUrl,
+    settings.dataDir,
+    log,
+    settings.databasePoolSize,
+  );
   const hub = createMessagingHub(store.db);
   const deps: Deps = {
     settings,

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -8,6 +9,8 @@ export interface Settings {
   dataDir: string;
   /** Empty: SQLite file `tendwell.sqlite` in `dataDir`; otherwise a postgres:// URL. */
   databaseUrl: string;
+  /** Most PostgreSQL connections open at once. */
+  databasePoolSize: number;
   /** Origin the app is reached at; empty: taken from each request's Host. */
   publicUrl: string;
   /** Built app served at `/`. */
@@ -136,6 +139,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     host,
     dataDir,
     databaseUrl: text(env, 'DATABASE_URL'),
+    // One connection per core serves concurrent requests without queueing on the pool.
+    databasePoolSize: int(
+      env,
+      'DATABASE_POOL_SIZE',
+      Math.min(16, Math.max(4, os.availableParallelism())),
+    ),
     publicUrl,
     appDistDir: path.resolve(repoRoot, text(env, 'APP_DIST_DIR', 'app/dist')),
     sessionDays: int(env, 'SESSION_DAYS', 30),

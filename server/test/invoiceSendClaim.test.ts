@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sendInterrupted } from '../src/http/mail';
 import { startTestService, type TestService } from './service';
 import { startServiceProcess, type ServiceProcess } from './support/serviceProcess';
@@ -160,7 +160,8 @@ describe('a send claimed in the database', () => {
         body: { message: sendInterrupted(invoiceId) },
       });
       expect(smtp.messages.length - received).toBe(1);
-      expect(second.output()).toContain('an earlier send was cut off');
+      // Its output comes through a pipe of its own, which may be read after the reply arrives.
+      await vi.waitFor(() => expect(second.output()).toContain('an earlier send was cut off'));
     } finally {
       smtp.beforeReply = undefined;
       await Promise.all([first.stop(), second.stop()]);

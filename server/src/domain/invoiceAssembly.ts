@@ -77,10 +77,9 @@ function safeMondayOf(date: string): string {
   }
 }
 
-async function uninvoicedPeriods(
-  db: Kysely<Database>,
-): Promise<{ periods: WorkedPeriod[]; unreadable: number[] }> {
-  const rows = await db
+/** Every reported shift not yet on a sent invoice, found through the partial index of them. */
+export function uninvoicedShiftsQuery(db: Kysely<Database>) {
+  return db
     .selectFrom('shifts')
     .leftJoin('appointments', 'appointments.id', 'shifts.appointment_id')
     .leftJoin('invoices', 'invoices.id', 'shifts.invoice_id')
@@ -103,9 +102,13 @@ async function uninvoicedPeriods(
     .where('shifts.client_email', 'is not', null)
     .where('shifts.worked_time', 'is not', null)
     .where('shifts.worked_time', '<>', '')
-    .where('shifts.invoiced_at', 'is', null)
-    .execute();
+    .where('shifts.invoiced_at', 'is', null);
+}
 
+async function uninvoicedPeriods(
+  db: Kysely<Database>,
+): Promise<{ periods: WorkedPeriod[]; unreadable: number[] }> {
+  const rows = await uninvoicedShiftsQuery(db).execute();
   const periods: WorkedPeriod[] = [];
   const unreadable: number[] = [];
   for (const row of rows) {

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { compiledOnce } from '../db/compiledQuery';
 import type { Database } from '../db/schema';
 import { newToken, tokenDigest } from './tokens';
 
@@ -32,6 +33,17 @@ export async function issueToken(
   return token;
 }
 
+// Every authenticated request runs this: one primary-key lookup, compiled once.
+const tokenUserQuery = compiledOnce((db, digest: string, kind: SessionKind, now: number) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['users.id as userId', 'users.email as email', 'users.role as role'])
+    .where('sessions.token_hash', '=', digest)
+    .where('sessions.kind', '=', kind)
+    .where('sessions.expires_at', '>', now),
+);
+
 /** The live account behind a token of the kind, or undefined. */
 export async function findTokenUser(
   db: Kysely<Database>,
@@ -39,14 +51,7 @@ export async function findTokenUser(
   kind: SessionKind,
   now: number,
 ): Promise<SessionUser | undefined> {
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['users.id as userId', 'users.email as email', 'users.role as role'])
-    .where('sessions.token_hash', '=', tokenDigest(token))
-    .where('sessions.kind', '=', kind)
-    .where('sessions.expires_at', '>', now)
-    .executeTakeFirst();
+  const [row] = await tokenUserQuery(db, tokenDigest(token), kind, now);
   return row;
 }
 

@@ -26,8 +26,7 @@ import type { NavigatorStack, Route } from '../navigation/navigator';
 import { useNavigator, useRoute } from '../navigation/NavigatorView';
 import { AppColors } from '../themes/colors';
 import { AssetPaths, assetUrl } from '../values/assets';
-import { AssignC2E } from '../views/AssignC2E';
-import { LineItemsView } from '../views/LineItemsView';
+import { AssignC2E, LineItemsView } from '../navigation/lazyScreens';
 import { FlushBarWidget } from './FlushBarWidget';
 import { pictureSource } from './pictureSource';
 
