@@ -12,7 +12,10 @@ export interface LogOptions {
  * lines for a log collector. Fastify's request log and the service's own entries share it.
  */
 export function createLogger({ logLevel, logFormat }: LogOptions): Pino {
-  if (logFormat === 'json') return pino({ level: logLevel });
+  // JSON lines go to a collector: written in batches rather than one system call each (what is
+  // still buffered is written out at exit). Readable lines stay immediate for whoever watches.
+  if (logFormat === 'json')
+    return pino({ level: logLevel }, pino.destination({ dest: 1, sync: false }));
   return pino(
     { level: logLevel },
     pretty({

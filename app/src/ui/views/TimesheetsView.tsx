@@ -17,8 +17,6 @@ import { FlagLabels } from '../widgets/FlagLabels';
 import { TitledPage } from '../widgets/TitledPage';
 import { ShiftHistoryView } from './ShiftHistoryView';
 
-export const TIMESHEETS_ROUTE = '/admin/timesheets';
-
 const span = (from: string | null, to: string | null) =>
   from === null && to === null ? '—' : `${from ?? '?'}–${to ?? '?'}`;
 
