@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { CompiledQuery, sql, type Compilable } from 'kysely';
+import { CompiledQuery, sql, type Compilable, type Insertable } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore, type Store } from '../src/db/database';
 import type { ShiftsTable } from '../src/db/schema';
@@ -23,8 +23,8 @@ const clients = ['c1@example.com', 'c2@example.com', 'c3@example.com'];
 const shiftsPerPair = 250;
 
 /** Years of invoiced shifts for every pair, a few waiting, and one timer running. */
-function history(): Omit<ShiftsTable, 'id'>[] {
-  const rows: Omit<ShiftsTable, 'id'>[] = [];
+function history(): Insertable<ShiftsTable>[] {
+  const rows: Insertable<ShiftsTable>[] = [];
   for (const user_email of workers) {
     for (const client_email of clients) {
       for (let day = shiftsPerPair; day >= 1; day -= 1) {

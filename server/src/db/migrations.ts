@@ -263,6 +263,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+
     '0005_timesheets': {
       async up(db: Kysely<unknown>) {
         await db.schema

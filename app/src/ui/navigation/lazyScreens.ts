@@ -54,5 +54,3 @@ export const TimeAndDatePicker = lazyScreen(() =>
 export const TimesheetsView = lazyScreen(() =>
   import('../views/TimesheetsView').then((m) => m.TimesheetsView),
 );
-/** The Timesheets screen's route name, here so naming it does not load the screen. */
-export const TIMESHEETS_ROUTE = '/admin/timesheets';

@@ -15,7 +15,6 @@ import {
   NavBarWidget,
   PhotoUploadScreen,
   SignUpView,
-  TIMESHEETS_ROUTE,
   TimesheetsView,
 } from './lazyScreens';
 
@@ -53,5 +52,5 @@ export const appRoutes: RouteTable = {
   '/forgotPassword': () => <ForgotPasswordView />,
   '/photoUploadScreen': () => <PhotoUploadScreen />,
   '/changePassword': () => <ChangePasswordView />,
-  [TIMESHEETS_ROUTE]: () => <TimesheetsView />,
+  '/admin/timesheets': () => <TimesheetsView />,
 };

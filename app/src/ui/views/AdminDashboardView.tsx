@@ -20,7 +20,6 @@ import {
   AddClientDetails,
   GenerateInvoice,
   HolidayListView,
-  TIMESHEETS_ROUTE,
   TimesheetsView,
 } from '../navigation/lazyScreens';
 
@@ -103,10 +102,7 @@ export function AdminDashboardView({ userEmail, photoData }: AdminDashboardViewP
             label="Generate Invoice"
             onTap={() => void navigator.push(<GenerateInvoice />)}
           />
-          <ButtonWidget
-            label="Timesheets"
-            onTap={() => void navigator.push(<TimesheetsView />, { name: TIMESHEETS_ROUTE })}
-          />
+          <ButtonWidget label="Timesheets" onTap={() => void navigator.push(<TimesheetsView />)} />
         </Box>
       </Box>
     </Box>
