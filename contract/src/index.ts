@@ -3,3 +3,4 @@ export * from './passwordHash';
 export * from './admin';
 export * from './shift';
 export * from './account';
+export * from './timesheet';

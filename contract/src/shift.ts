@@ -59,6 +59,8 @@ export interface WorkedTimeRequest {
   'Client-Email': string;
   /** HH:MM:SS */
   TimeList: string;
+  /** Sent only when the timer stopped itself at its eight-hour limit. */
+  autoStopped?: true;
 }
 
 export interface WorkedTimeReply {

@@ -12,6 +12,7 @@ import { accountRoutes } from './http/account';
 import { adminRoutes } from './http/admin';
 import { shiftRoutes } from './http/shift';
 import { invoiceRoutes } from './http/invoice';
+import { timesheetRoutes } from './http/timesheet';
 import { mailRoutes } from './http/mail';
 import { revalidateServiceWorker } from './http/serviceWorker';
 import { httpsOptions } from './http/tls';
@@ -94,6 +95,7 @@ export async function buildApp({ deps, hub, logger }: AppOptions): Promise<Fasti
   await app.register(adminRoutes(deps), { prefix: '/api' });
   await app.register(shiftRoutes(deps), { prefix: '/api' });
   await app.register(invoiceRoutes(deps), { prefix: '/api' });
+  await app.register(timesheetRoutes(deps), { prefix: '/api' });
   await app.register(mailRoutes(deps), { prefix: '/api' });
   await app.register(cloudRoutes(deps, hub), { prefix: '/cloud' });
 

@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SEND_INTERRUPTED } from '../src/http/mail';
+import { sendInterrupted } from '../src/http/mail';
 import { startTestService, type TestService } from './service';
 import { startServiceProcess, type ServiceProcess } from './support/serviceProcess';
 import { startTestSmtp, type TestSmtp } from './support/smtp';
@@ -98,14 +98,14 @@ const claimed = (sendClaim: string, leaseUntil: number) =>
     .execute();
 
 describe('a send claimed in the database', () => {
-  it.each([
-    ['still under way', 60_000, 'This invoice is being sent already'],
-    ['cut off (its lease ran out unmarked)', -1, SEND_INTERRUPTED],
+  it.each<[string, number, (id: string) => string]>([
+    ['still under way', 60_000, () => 'This invoice is being sent already'],
+    ['cut off (its lease ran out unmarked)', -1, sendInterrupted],
   ])('is not repeated while %s', async (_name, leaseLeft, message) => {
     await claimed('another-process', service.deps.now() + leaseLeft);
     const received = smtp.messages.length;
     const reply = await send(service.baseUrl);
-    expect(reply).toEqual({ status: 409, body: { message } });
+    expect(reply).toEqual({ status: 409, body: { message: message(invoiceId) } });
     expect(smtp.messages.length).toBe(received);
     expect((await shiftMarks(service.deps)).some((s) => s.invoiced)).toBe(false);
     // The same invoice is still the one offered, so the administrator sees it waiting.
@@ -120,12 +120,11 @@ describe('a send claimed in the database', () => {
     'once cut off and settled by the administrator as %s, is marked or sent again',
     async (_name, arrived, mails, message) => {
       await claimed('crashed-process', service.deps.now() - 1);
+      // Written with "=": an invoice id may begin with a dash.
       const settled = await adminCommand(
         'settle-send',
-        '--invoice',
-        invoiceId,
-        '--arrived',
-        arrived,
+        `--invoice=${invoiceId}`,
+        `--arrived=${arrived}`,
       );
       expect(settled).toMatchObject({ code: 0, stdout: expect.stringContaining('settled') });
       const received = smtp.messages.length;
@@ -139,7 +138,7 @@ describe('a send claimed in the database', () => {
 
   it('is left alone by the settling command while under way', async () => {
     await claimed('live-process', service.deps.now() + 60_000);
-    const settled = await adminCommand('settle-send', '--invoice', invoiceId, '--arrived', 'no');
+    const settled = await adminCommand('settle-send', `--invoice=${invoiceId}`, '--arrived', 'no');
     expect(settled).toMatchObject({ code: 1, stderr: expect.stringContaining('under way') });
     expect((await send(service.baseUrl)).body.message).toBe('This invoice is being sent already');
   });
@@ -158,7 +157,7 @@ describe('a send claimed in the database', () => {
 
       expect(await send(second.baseUrl)).toEqual({
         status: 409,
-        body: { message: SEND_INTERRUPTED },
+        body: { message: sendInterrupted(invoiceId) },
       });
       expect(smtp.messages.length - received).toBe(1);
       // Its output comes through a pipe of its own, which may be read after the reply arrives.

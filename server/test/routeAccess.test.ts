@@ -286,6 +286,26 @@ const rows: Row[] = [
     call: () => ({ path: '/api/user-docs' }),
   },
   {
+    route: 'GET /api/timesheets/:monday',
+    expect: [401, 403, 403, 200],
+    call: () => ({ path: '/api/timesheets/2024-03-04' }),
+  },
+  {
+    route: 'POST /api/shifts/:id/corrections',
+    expect: [401, 403, 403, 200],
+    call: async (w) => {
+      const { id } = await service.deps.db
+        .selectFrom('shifts')
+        .select('id')
+        .where('user_email', '=', w.worker.email)
+        .executeTakeFirstOrThrow();
+      return {
+        path: `/api/shifts/${id}/corrections`,
+        body: { workedTime: '00:45:00', reason: 'Checked with the client' },
+      };
+    },
+  },
+  {
     route: 'POST /api/check-holidays',
     expect: [401, 200, 200, 200],
     call: () => ({ path: '/api/check-holidays', body: { dateList: '2024-03-07' } }),

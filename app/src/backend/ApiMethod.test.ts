@@ -237,7 +237,7 @@ const formCases: FormCase[] = [
   },
   {
     name: 'setWorkedTimer',
-    run: (a) => a.setWorkedTimer('u@x.au', 'c@x.au', '01:02:05', 1_700_000_360_000),
+    run: (a) => a.setWorkedTimer('u@x.au', 'c@x.au', '01:02:05', { stoppedAt: 1_700_000_360_000 }),
     method: 'POST',
     url: '/setWorkedTime/',
     contentType: JSON_UTF8,

@@ -1,3 +1,9 @@
+import {
+  timesheetPaths,
+  type CorrectionReply,
+  type CorrectionRequest,
+  type TimesheetReply,
+} from '@tendwell/contract/src/timesheet';
 import { readEnv } from '../config/env';
 import { clock } from '../core/clock';
 import { Observable } from '../core/observable';
@@ -10,7 +16,7 @@ import type { ReportPath } from '../outbox/reportQueue';
 import { enqueueShiftReport, ReportSaved } from '../outbox/ShiftOutbox';
 import { ApiException, isNetworkError } from './apiException';
 import { EncryptionUtils } from './EncryptionUtils';
-import { asJsonList, asJsonMap, textAt, type JsonMap, type JsonValue } from './json';
+import { asJsonList, asJsonMap, isJsonMap, textAt, type JsonMap, type JsonValue } from './json';
 import {
   jsonOrNothing,
   messageMap,
@@ -25,7 +31,7 @@ import {
   UNEXPECTED_ERROR,
   type Send,
 } from './outcomes';
-import { requestForms, send, type RequestForm, type SendOptions } from './request';
+import { requestForms, send, type Reply, type RequestForm, type SendOptions } from './request';
 import { sessionHolder } from './session';
 
 /** Receives the signed-in user's profile photo (the registry's photo holder). */
@@ -43,6 +49,8 @@ export interface NewHoliday {
 const LINE_ITEMS_PREFIX = 'Failed to get line items: ';
 const NOTES_PREFIX = 'Failed to upload notes: ';
 const HOLIDAYS_PREFIX = 'Failed to get holidays: ';
+const TIMESHEET_PREFIX = 'Timesheet not loaded: ';
+const CORRECTION_PREFIX = 'Correction not saved: ';
 
 /**
  * The backend client: one operation per endpoint. Each screen keeps its own instance; the
@@ -443,19 +451,26 @@ export class ApiMethod extends Observable {
     });
   }
 
-  /** Reports a finished shift's worked time, an "HH:MM:SS" text, for a shift ended at `stoppedAt`. */
+  /**
+   * Reports a finished shift's worked time, an "HH:MM:SS" text, for a shift ended at `stoppedAt`;
+   * a shift the timer stopped at its limit says so with "autoStopped".
+   */
   setWorkedTimer(
     userEmail: string,
     clientEmail: string,
     workedTime: string,
-    stoppedAt: number = clock.now(),
+    {
+      autoStopped = false,
+      stoppedAt = clock.now(),
+    }: { autoStopped?: boolean; stoppedAt?: number } = {},
   ): Promise<JsonValue | null> {
-    const report = {
+    const report: JsonMap = {
       'User-Email': userEmail,
       'Client-Email': clientEmail,
       TimeList: workedTime,
       stoppedAt,
     };
+    if (autoStopped) report.autoStopped = true;
     return statusTable(
       this.report('setWorkedTime/', report),
       WORKED_TIME_STATUSES,
@@ -474,6 +489,39 @@ export class ApiMethod extends Observable {
       if (error instanceof ReportSaved) return UploadNotes.saved();
       throw error;
     }
+  }
+
+  // ---- timesheets ----
+
+  /** The reported shifts of the week starting on `monday` (yyyy-MM-dd), by worker and client. */
+  getTimesheet(monday: string): Promise<TimesheetReply> {
+    return prefixedFailure(
+      TIMESHEET_PREFIX,
+      this.request(this.path(timesheetPaths.timesheets, monday), requestForms.plainGet()),
+      (reply) => {
+        if (reply.status !== 200) throw refusal(TIMESHEET_PREFIX, reply);
+        const body = asJsonMap(reply.json());
+        asJsonList(body.workers);
+        return body as unknown as TimesheetReply;
+      },
+    );
+  }
+
+  /** Adds an administrator's correction to a shift; a refusal raises the service's message. */
+  correctShift(shiftId: number, correction: CorrectionRequest): Promise<CorrectionReply> {
+    return prefixedFailure(
+      CORRECTION_PREFIX,
+      this.request(
+        timesheetPaths.corrections(shiftId),
+        requestForms.jsonWithAccept({ ...correction }),
+      ),
+      (reply) => {
+        if (reply.status !== 200) throw refusal(CORRECTION_PREFIX, reply);
+        const body = asJsonMap(reply.json());
+        asJsonMap(body.shift);
+        return body as unknown as CorrectionReply;
+      },
+    );
   }
 
   // ---- invoice ----
@@ -535,6 +583,18 @@ const WORKED_TIME_STATUSES: ReadonlyMap<number, string | null> = new Map([
   [401, 'Unauthorized, please check your API key'],
   [404, 'Endpoint not found'],
 ]);
+
+/** A refused request: the prefix and the service's own message, or the status without one. */
+function refusal(prefix: string, reply: Reply): ApiException {
+  let message: string | undefined;
+  try {
+    const body = reply.json();
+    if (isJsonMap(body) && typeof body.message === 'string') message = body.message;
+  } catch {
+    // No readable body: the status says what there is to say.
+  }
+  return new ApiException(prefix + (message ?? String(reply.status)));
+}
 
 /** Sign-in and registration replies carry the session token every later request sends. */
 function keepSessionToken(body: JsonMap, email: string): void {

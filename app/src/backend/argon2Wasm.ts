@@ -1,4 +1,4 @@
-import { ARGON2_PARAMS, bytesToHex } from '@tendwell/contract/src/passwordHash';
+import { ARGON2_PARAMS, bytesToHex } from '@tendwell/contract/src/passwordFormat';
 
 /** What the reference library's WebAssembly build exports and this module calls. */
 interface Argon2Exports {

@@ -15,6 +15,8 @@ export class TimerModel extends Observable {
   _startTime: number | undefined = undefined;
   timerClientEmail = '';
   totalTime = 0;
+  /** The last stop was the timer's own, at the eight-hour limit, not the worker's. */
+  stoppedAtLimit = false;
 
   /** Starts a shift now; listeners see the previous elapsed value until the first tick. */
   start(): void {
@@ -29,6 +31,7 @@ export class TimerModel extends Observable {
     if (secondsBetween(startInstantMs, clock.now()) >= SHIFT_LIMIT_SECONDS) return;
     this._startTime = startInstantMs;
     this.isRunning = true;
+    this.stoppedAtLimit = false;
     this.ticker = clock.setInterval(() => this.tick(), TICK_MS);
   }
 
@@ -67,7 +70,10 @@ export class TimerModel extends Observable {
   // Measured from the start instant rather than counted, so a late tick does not fall behind.
   private tick(): void {
     this.elapsedSeconds = secondsBetween(this._startTime ?? clock.now(), clock.now());
-    if (this.elapsedSeconds > SHIFT_LIMIT_SECONDS - 1) this.stop();
+    if (this.elapsedSeconds > SHIFT_LIMIT_SECONDS - 1) {
+      this.stoppedAtLimit = true;
+      this.stop();
+    }
     this.notifyListeners();
   }
 

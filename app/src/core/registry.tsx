@@ -18,6 +18,7 @@ import {
 import { TimerModel } from './TimerModel';
 import { SendEmailModel } from './sendEmailModel';
 import { PhotoData } from './photoData';
+import { AutoStopNotice } from './autoStopNotice';
 import { SharedPreferencesUtils } from '../backend/SharedPreferencesUtils';
 import { SessionHolder, sessionHolder } from '../backend/session';
 import { ShiftOutbox, shiftOutbox } from '../outbox/ShiftOutbox';
@@ -56,6 +57,7 @@ export function appRegistryEntries(preferences: SharedPreferencesUtils): Registr
     valueEntry(SharedPreferencesUtils, preferences),
     valueEntry(SessionHolder, sessionHolder),
     valueEntry(ShiftOutbox, shiftOutbox),
+    lazyEntry(AutoStopNotice, () => new AutoStopNotice(preferences)),
   ];
 }
 

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../test/support/memoryPorts';
 import { SharedPreferencesUtils } from '../backend/SharedPreferencesUtils';
-import { rememberShift, restoreShift, START_CLIENT_KEY, START_TIME_KEY } from './shiftStore';
+import {
+  rememberShift,
+  restoreShift,
+  START_CLIENT_KEY,
+  START_TIME_KEY,
+  START_USER_KEY,
+} from './shiftStore';
 import { TimerModel } from './TimerModel';
 
 const now = new Date('2025-06-02T09:00:00Z').getTime();
@@ -57,5 +63,41 @@ describe('restoreShift', () => {
     timer.stop();
     await vi.advanceTimersByTimeAsync(0);
     expect([...store.values.keys()]).toEqual([]);
+  });
+
+  describe('a shift that reaches the eight-hour limit', () => {
+    const worker = 'wendy@care.test';
+
+    it('is handed on once when the timer stops itself, and a stop by the worker is not', async () => {
+      const { store, preferences, timer } = await process({});
+      const onLimit = vi.fn();
+      restoreShift(timer, preferences, onLimit);
+      timer.start();
+      await rememberShift(preferences, now, client, worker);
+      timer.stop();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(onLimit).not.toHaveBeenCalled();
+
+      timer.start();
+      await rememberShift(preferences, now + 1000, client, worker);
+      await vi.advanceTimersByTimeAsync(hours(8) + 1000);
+      expect(timer.isRunning).toBe(false);
+      expect(onLimit.mock.calls).toEqual([[{ userEmail: worker, clientEmail: client }]]);
+      expect([...store.values.keys()]).toEqual([]);
+    });
+
+    it('while the app was closed is handed on at start-up and forgotten', async () => {
+      const { store, preferences, timer } = await process({
+        [START_TIME_KEY]: now - hours(9),
+        [START_CLIENT_KEY]: client,
+        [START_USER_KEY]: worker,
+      });
+      const onLimit = vi.fn();
+      restoreShift(timer, preferences, onLimit);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(onLimit.mock.calls).toEqual([[{ userEmail: worker, clientEmail: client }]]);
+      expect(timer.isRunning).toBe(false);
+      expect([...store.values.keys()]).toEqual([]);
+    });
   });
 });

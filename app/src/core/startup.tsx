@@ -18,6 +18,8 @@ import { appRoutes, initialRoute } from '../ui/navigation/routes';
 import { noteSplashPainted, SplashPicture } from '../ui/widgets/SplashScreen';
 import { StartupErrorScreen } from '../ui/widgets/StartupErrorScreen';
 import { createModelRegistry, type ModelRegistry } from './registry';
+import { reportShiftLimits } from './autoStopReport';
+import { AutoStopNotice } from './autoStopNotice';
 import { restoreShift } from './shiftStore';
 import { shiftOutbox } from '../outbox/ShiftOutbox';
 import { TimerModel } from './TimerModel';
@@ -134,9 +136,12 @@ export async function startApp(deps: StartupDeps): Promise<StartedApp | undefine
   doc.title = APP_TITLE;
   doc.documentElement.lang = APP_LOCALE;
   // A shift running when the app was closed or reloaded ticks on from its own start.
+  // One that reached its eight-hour limit, now or while the app was closed, is reported.
+  const preferences = started.registry.lookup(SharedPreferencesUtils);
   restoreShift(
     started.registry.lookup(TimerModel),
-    started.registry.lookup(SharedPreferencesUtils),
+    preferences,
+    reportShiftLimits(started.registry.lookup(AutoStopNotice), preferences),
   );
   deps.mount(<App registry={started.registry} ports={deps.ports} navigator={started.navigator} />);
   return started;

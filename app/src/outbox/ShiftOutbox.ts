@@ -117,10 +117,13 @@ export class ShiftOutbox extends Observable {
   /** Sends what is waiting now; a pass already under way runs once more. */
   flush(): Promise<void> {
     this.again = true;
-    return (this.running ??= this.passes().finally(() => {
-      this.running = undefined;
+    if (this.running) return this.running;
+    const pass: Promise<void> = this.passes().finally(() => {
+      if (this.running === pass) this.running = undefined;
       if (this.again) void this.flush();
-    }));
+    });
+    this.running = pass;
+    return pass;
   }
 
   /** The worker has read a refusal. */
@@ -139,6 +142,8 @@ export class ShiftOutbox extends Observable {
     this.reports = [];
     this.failures = 0;
     this.again = false;
+    // A pass still under way belongs to the old queue; the next flush starts a fresh one.
+    this.running = undefined;
     this.notifyListeners();
   }
 

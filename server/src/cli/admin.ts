@@ -8,7 +8,7 @@ import { readSettings } from '../settings';
 
 const USAGE =
   'Usage: npm run admin -- create --email E --password P [--first-name F] [--last-name L]\n' +
-  '       npm run admin -- settle-send --invoice ID --arrived yes|no';
+  '       npm run admin -- settle-send --invoice=ID --arrived=yes|no';
 
 class UsageError extends Error {}
 

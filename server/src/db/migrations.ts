@@ -294,5 +294,35 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.alterTable('shifts').addColumn('reminded_at', 'bigint').execute();
       },
     },
+
+    '0005_timesheets': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .alterTable('shifts')
+          .addColumn('auto_stopped', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema.alterTable('shifts').addColumn('reported_at', 'bigint').execute();
+
+        // Each correction is a row of its own: the report and every earlier correction stay.
+        await withId(db.schema.createTable('shift_corrections'))
+          .addColumn('shift_id', 'integer', (c) =>
+            c.notNull().references('shifts.id').onDelete('cascade'),
+          )
+          .addColumn('worked_time', 'text', (c) => c.notNull())
+          .addColumn('worked_seconds', 'integer', (c) => c.notNull())
+          .addColumn('shift_date', 'text')
+          .addColumn('start_minute', 'integer')
+          .addColumn('end_minute', 'integer')
+          .addColumn('reason', 'text', (c) => c.notNull())
+          .addColumn('corrected_by', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('shift_corrections_shift')
+          .on('shift_corrections')
+          .column('shift_id')
+          .execute();
+      },
+    },
   };
 }

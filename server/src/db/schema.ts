@@ -13,6 +13,7 @@ export interface Database {
   assignments: AssignmentsTable;
   appointments: AppointmentsTable;
   shifts: ShiftsTable;
+  shift_corrections: ShiftCorrectionsTable;
   notes: NotesTable;
   holidays: HolidaysTable;
   line_items: LineItemsTable;
@@ -135,6 +136,27 @@ export interface ShiftsTable {
   started_client_email: Generated<string | null>;
   /** When the missed clock-out reminder went out; once per shift. */
   reminded_at: Generated<number | null>;
+  /** 1 when the phone's timer stopped itself at its eight-hour limit. */
+  auto_stopped: Generated<number>;
+  /** When the worked time arrived; null for shifts reported before this was kept. */
+  reported_at: number | null;
+}
+
+/** An administrator's correction of a shift; never changed once written. */
+export interface ShiftCorrectionsTable {
+  id: Generated<number>;
+  shift_id: number;
+  /** HH:MM:SS */
+  worked_time: string;
+  worked_seconds: number;
+  /** A shift without an appointment may be moved: its new date and minutes of the day. */
+  shift_date: string | null;
+  start_minute: number | null;
+  end_minute: number | null;
+  reason: string;
+  /** The administrator's e-mail. */
+  corrected_by: string;
+  created_at: number;
 }
 
 export interface NotesTable {

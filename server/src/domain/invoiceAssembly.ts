@@ -83,6 +83,19 @@ export function uninvoicedShiftsQuery(db: Kysely<Database>) {
     .selectFrom('shifts')
     .leftJoin('appointments', 'appointments.id', 'shifts.appointment_id')
     .leftJoin('invoices', 'invoices.id', 'shifts.invoice_id')
+    // An administrator's latest correction is what is billed.
+    .leftJoin('shift_corrections as latest', (join) =>
+      join.onRef('latest.shift_id', '=', 'shifts.id').on((eb) =>
+        eb(
+          'latest.id',
+          '=',
+          eb
+            .selectFrom('shift_corrections as later')
+            .select((later) => later.fn.max('later.id').as('id'))
+            .whereRef('later.shift_id', '=', 'shifts.id'),
+        ),
+      ),
+    )
     .select([
       'shifts.id as id',
       'shifts.user_email as userEmail',
@@ -98,6 +111,11 @@ export function uninvoicedShiftsQuery(db: Kysely<Database>) {
       'appointments.date as appointmentDate',
       'appointments.start_minute as appointmentStart',
       'appointments.end_minute as appointmentEnd',
+      'latest.worked_time as correctedTime',
+      'latest.worked_seconds as correctedSeconds',
+      'latest.shift_date as correctedDate',
+      'latest.start_minute as correctedStart',
+      'latest.end_minute as correctedEnd',
     ])
     .where('shifts.client_email', 'is not', null)
     .where('shifts.worked_time', 'is not', null)
@@ -115,10 +133,12 @@ async function uninvoicedPeriods(
     const seconds = Number(row.workedSeconds ?? parseWorkedTime(row.workedTime!) ?? 0);
     const own = ownTimes(row.startedAt, row.stoppedAt, Number(row.createdAt), seconds);
     const date =
+      row.correctedDate ||
       (row.shiftDate && parseScheduleDate(row.shiftDate)) ||
       (row.appointmentDate && parseScheduleDate(row.appointmentDate)) ||
       localDate(own.start);
     const scheduled = row.appointmentStart !== null && row.appointmentEnd !== null;
+    const moved = row.correctedStart !== null && row.correctedEnd !== null;
     const period: WorkedPeriod = {
       shiftId: Number(row.id),
       userEmail: row.userEmail,
@@ -126,11 +146,19 @@ async function uninvoicedPeriods(
       pendingInvoiceId: row.invoiceId !== null && row.invoiceSentAt === null ? row.invoiceId : null,
       date,
       weekStart: safeMondayOf(date),
-      startMinute: scheduled ? Number(row.appointmentStart) : localMinuteOfDay(own.start),
-      endMinute: scheduled ? Number(row.appointmentEnd) : localMinuteOfDay(own.end),
-      workedTime: row.workedTime!,
+      startMinute: scheduled
+        ? Number(row.appointmentStart)
+        : moved
+          ? Number(row.correctedStart)
+          : localMinuteOfDay(own.start),
+      endMinute: scheduled
+        ? Number(row.appointmentEnd)
+        : moved
+          ? Number(row.correctedEnd)
+          : localMinuteOfDay(own.end),
+      workedTime: row.correctedTime ?? row.workedTime!,
     };
-    if (isReadable(period, row.workedTime!)) periods.push(period);
+    if (isReadable(period, period.workedTime)) periods.push(period);
     else unreadable.push(period.shiftId);
   }
   return { periods, unreadable };

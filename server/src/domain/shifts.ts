@@ -140,6 +140,8 @@ export interface WorkedTimeReport {
   /** HH:MM:SS as reported. */
   workedTime: string;
   workedSeconds: number;
+  /** The phone's timer stopped itself at its limit; the shift then ended that long after its start. */
+  autoStopped?: boolean;
 }
 
 export interface RecordedShift {
@@ -208,6 +210,14 @@ async function recordOnce(
       worked_seconds: report.workedSeconds,
       shift_date: placed.shiftDate,
       appointment_id: placed.appointmentId,
+      reported_at: now,
+      ...(report.autoStopped
+        ? {
+            auto_stopped: 1,
+            // The timer stopped at its limit, whenever its stop reached us.
+            stopped_at: unreported.started_at + report.workedSeconds * 1000,
+          }
+        : {}),
     })
     .where('id', '=', unreported.id)
     .where('client_email', 'is', null)
@@ -236,6 +246,8 @@ async function insertOwnShift(
       shift_date: placed.shiftDate,
       appointment_id: placed.appointmentId,
       created_at: now,
+      reported_at: now,
+      auto_stopped: report.autoStopped ? 1 : 0,
     })
     .returning('id')
     .executeTakeFirstOrThrow();

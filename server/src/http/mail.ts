@@ -72,10 +72,11 @@ function mailProblem(
 
 export const SENT_NOT_RECORDED =
   'The invoice was sent but could not be recorded as sent; it will not be sent again';
-export const SEND_INTERRUPTED =
+/** The refusal of a send that was cut off; names the invoice for the admin command. */
+export const sendInterrupted = (invoiceId: string) =>
   'An earlier send of this invoice was cut off and may already have reached the accounts ' +
-  'mailbox, so it is not sent again; check that mailbox, then settle the send with the admin ' +
-  'command "settle-send"';
+  'mailbox, so it is not sent again; check that mailbox, then settle the send with ' +
+  `"npm run admin -- settle-send --invoice=${invoiceId} --arrived=yes" (or "no")`;
 
 export function mailRoutes(deps: Deps): FastifyPluginAsync {
   /** Why an invoice whose send could not be claimed is not sent now. */
@@ -92,7 +93,7 @@ export function mailRoutes(deps: Deps): FastifyPluginAsync {
           { invoiceId, claimedUntil: new Date(claim.claimedUntil).toISOString() },
           'invoice send refused: an earlier send was cut off and may have happened',
         );
-        return new HttpError(409, SEND_INTERRUPTED);
+        return new HttpError(409, sendInterrupted(invoiceId));
     }
   }
 

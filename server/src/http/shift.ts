@@ -50,6 +50,7 @@ const workedTime = z.object({
       'must be a worked time HH:MM:SS of at most 24:00:00',
     ),
   stoppedAt: phoneInstant,
+  autoStopped: z.boolean().optional(),
 });
 
 // Both reports had no body before; an empty or missing one still means "now".
@@ -171,6 +172,7 @@ export function shiftRoutes(deps: Deps): FastifyPluginAsync {
             assignmentId,
             workedTime: body.TimeList,
             workedSeconds: parseWorkedTime(body.TimeList)!,
+            autoStopped: body.autoStopped === true,
           },
           plausibleInstant(body.stoppedAt, deps.now()),
         );

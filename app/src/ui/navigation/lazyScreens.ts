@@ -51,3 +51,6 @@ export const LineItemsView = lazyScreen(() =>
 export const TimeAndDatePicker = lazyScreen(() =>
   import('../views/TimeAndDatePicker').then((m) => m.TimeAndDatePicker),
 );
+export const TimesheetsView = lazyScreen(() =>
+  import('../views/TimesheetsView').then((m) => m.TimesheetsView),
+);

@@ -15,6 +15,7 @@ import {
   NavBarWidget,
   PhotoUploadScreen,
   SignUpView,
+  TimesheetsView,
 } from './lazyScreens';
 
 /** The side menu's e-mail when it is opened by its route rather than by the shell. */
@@ -51,4 +52,5 @@ export const appRoutes: RouteTable = {
   '/forgotPassword': () => <ForgotPasswordView />,
   '/photoUploadScreen': () => <PhotoUploadScreen />,
   '/changePassword': () => <ChangePasswordView />,
+  '/admin/timesheets': () => <TimesheetsView />,
 };

@@ -92,4 +92,15 @@ describe('AdminDashboardView', () => {
       }
     },
   );
+
+  it('"Timesheets" opens the week\'s timesheet in the tab', async () => {
+    const { tab } = await openDashboard(json(200, {}));
+    backend.server.answer(
+      json(200, { weekStart: '2024-03-04', weekEnd: '2024-03-10', workers: [] }),
+    );
+    press('Timesheets');
+    expect(tab.routes).toHaveLength(2);
+    expect(await screen.findByText('No shifts in this week')).toBeVisible();
+    expect(backend.server.requests.at(-1)!.url).toBe('/timesheets/2024-03-04');
+  });
 });

@@ -20,6 +20,7 @@ import {
   AddClientDetails,
   GenerateInvoice,
   HolidayListView,
+  TimesheetsView,
 } from '../navigation/lazyScreens';
 
 export interface AdminDashboardViewProps {
@@ -101,6 +102,7 @@ export function AdminDashboardView({ userEmail, photoData }: AdminDashboardViewP
             label="Generate Invoice"
             onTap={() => void navigator.push(<GenerateInvoice />)}
           />
+          <ButtonWidget label="Timesheets" onTap={() => void navigator.push(<TimesheetsView />)} />
         </Box>
       </Box>
     </Box>

@@ -5,6 +5,9 @@ import { renderScreen, type RenderedScreen } from '../../../test/support/renderS
 import { routedBackend } from '../../../test/support/routedServer';
 import { hangUp, json, text, type Answer } from '../../../test/support/scriptedServer';
 import { SharedPreferencesUtils } from '../../backend/SharedPreferencesUtils';
+import { AUTO_STOP_UNSEEN_KEY, AutoStopNotice } from '../../core/autoStopNotice';
+import { reportShiftLimits } from '../../core/autoStopReport';
+import { sessionHolder } from '../../backend/session';
 import { createModelRegistry, type ModelRegistry } from '../../core/registry';
 import { restoreShift, START_CLIENT_KEY, START_TIME_KEY } from '../../core/shiftStore';
 import { TimerModel } from '../../core/TimerModel';
@@ -50,7 +53,9 @@ async function startProcess(ports: MemoryPorts = createMemoryPorts()): Promise<A
   await preferences.init();
   const registry = createModelRegistry(preferences);
   const timer = registry.lookup(TimerModel);
-  restoreShift(timer, preferences);
+  // Signed in, as the worker is while a shift runs.
+  sessionHolder.setToken('session-token');
+  restoreShift(timer, preferences, reportShiftLimits(registry.lookup(AutoStopNotice), preferences));
   return { ports, registry, timer };
 }
 
@@ -281,6 +286,7 @@ describe('ClientAndAppointmentDetails', () => {
         stoppedAt: startedAt + 3725 * 1000,
       });
       expect(await screen.findByText('Worked time 01:02:05 recorded')).toBeInTheDocument();
+      expect(screen.queryByText('Shift stopped after 8 hours')).toBeNull();
       expect(shiftButton()).toHaveTextContent('Start shift');
       expect(clockText()).toBe('01:02:05');
       expect(app.ports.preferences.values.has(START_TIME_KEY)).toBe(false);
@@ -343,20 +349,63 @@ describe('ClientAndAppointmentDetails', () => {
       expect(clockText()).toBe('00:00:31');
     });
 
-    it('stops by itself at eight hours, reports nothing and forgets the kept start', async () => {
+    it('stops by itself at eight hours, reports the shift as stopped by the limit, and says so until seen', async () => {
       serve();
       const app = await startProcess();
-      await openDetails(app);
+      const { unmount } = await openDetails(app);
       await startShiftHere(app.timer);
+      expect(screen.queryByText('Shift stopped after 8 hours')).toBeNull();
       runShiftTo(app.timer, 28800);
       expect(clockText()).toBe('08:00:00');
       expect(shiftButton()).toHaveTextContent('Start shift');
+      await waitFor(() => expect(received('POST /setWorkedTime/')).toHaveLength(1));
       await act(() => vi.advanceTimersByTimeAsync(5000));
-      expect([received('POST /stopTimer').length, received('POST /setWorkedTime/').length]).toEqual(
-        [0, 0],
-      );
+      // The stop first, then the whole limit as worked time, once.
+      expect(backend.server.requests.slice(-2).map((request) => request.url)).toEqual([
+        '/stopTimer',
+        '/setWorkedTime/',
+      ]);
+      expect(JSON.parse(received('POST /setWorkedTime/')[0].body)).toEqual({
+        'User-Email': worker,
+        'Client-Email': clientA,
+        TimeList: '08:00:00',
+        autoStopped: true,
+        stoppedAt: expect.any(Number) as number,
+      });
       expect([...app.ports.preferences.values.keys()]).not.toContain(START_TIME_KEY);
       expect([...app.ports.preferences.values.keys()]).not.toContain(START_CLIENT_KEY);
+      expect(screen.getByText('Shift stopped after 8 hours')).toBeInTheDocument();
+
+      // A reload keeps the notice; "OK" means the worker has seen it.
+      unmount();
+      const reloaded = await startProcess(app.ports);
+      await openDetails(reloaded);
+      fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+      await waitFor(() => expect(screen.queryByText('Shift stopped after 8 hours')).toBeNull());
+      await waitFor(() =>
+        expect(app.ports.preferences.values.has(AUTO_STOP_UNSEEN_KEY)).toBe(false),
+      );
+      expect(received('POST /setWorkedTime/')).toHaveLength(1);
+    });
+
+    it('reports at start-up a kept shift that reached the limit while the app was closed', async () => {
+      serve();
+      const ports = createMemoryPorts();
+      ports.preferences.values.set(START_TIME_KEY, Date.now() - 9 * 3600 * 1000);
+      ports.preferences.values.set(START_CLIENT_KEY, clientA);
+      ports.preferences.values.set('startTimeUserEmail', worker);
+      const app = await startProcess(ports);
+      await openDetails(app);
+      await waitFor(() => expect(received('POST /setWorkedTime/')).toHaveLength(1));
+      expect(JSON.parse(received('POST /setWorkedTime/')[0].body)).toMatchObject({
+        TimeList: '08:00:00',
+        autoStopped: true,
+      });
+      expect(received('POST /stopTimer')).toHaveLength(1);
+      expect(app.timer.isRunning).toBe(false);
+      expect(screen.getByText('Shift stopped after 8 hours')).toBeInTheDocument();
+      // Another client's screen does not claim the notice.
+      expect(app.ports.preferences.values.get(AUTO_STOP_UNSEEN_KEY)).toBe(clientA);
     });
 
     it('stops the timer and says so when the service refuses the start', async () => {

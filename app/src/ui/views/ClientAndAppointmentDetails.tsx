@@ -22,6 +22,7 @@ import { ReportSaved } from '../../outbox/ShiftOutbox';
 import { usePorts } from '../../platform/PortsContext';
 import { useNavigator } from '../navigation/NavigatorView';
 import { AppColors } from '../themes/colors';
+import { AutoStopBanner } from '../widgets/AutoStopBanner';
 import { ButtonWidget } from '../widgets/ButtonWidget';
 import { FlushBarWidget } from '../widgets/FlushBarWidget';
 import { OutboxStatus } from '../widgets/OutboxStatus';
@@ -97,7 +98,7 @@ export function ClientAndAppointmentDetails({
     const stoppedAt = clock.now();
     const workedTime = timer.getFormattedTime(timer.elapsedSeconds);
     const stop = client.stopTimer(stoppedAt);
-    const worked = client.setWorkedTimer(userEmail, clientEmail, workedTime, stoppedAt);
+    const worked = client.setWorkedTimer(userEmail, clientEmail, workedTime, { stoppedAt });
     timer.stop();
     const [stopped, recorded] = await Promise.allSettled([stop, worked]);
     if (stopped.status === 'rejected' && !(stopped.reason instanceof ReportSaved))
@@ -143,7 +144,7 @@ export function ClientAndAppointmentDetails({
     } finally {
       starting.current = false;
     }
-    await rememberShift(preferences, timer._startTime ?? clock.now(), clientEmail);
+    await rememberShift(preferences, timer._startTime ?? clock.now(), clientEmail, userEmail);
     timer.setTimerClientEmail(clientEmail);
   };
 
@@ -181,6 +182,7 @@ export function ClientAndAppointmentDetails({
         </Box>
       ) : (
         <Stack spacing={2} sx={{ p: 2 }}>
+          <AutoStopBanner clientEmail={clientEmail} />
           <Stack spacing={1}>
             <DetailRow
               label="Full Name:"

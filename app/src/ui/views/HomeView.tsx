@@ -8,6 +8,7 @@ import { PhotoData } from '../../core/photoData';
 import { useRegistryModel } from '../../core/registry';
 import type { TabController } from '../../core/tabController';
 import { TimerModel } from '../../core/TimerModel';
+import { AutoStopBanner } from '../widgets/AutoStopBanner';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import { DynamicAppointmentCardWidget } from '../widgets/DynamicAppointmentCardWidget';
 import { OutboxStatus } from '../widgets/OutboxStatus';
@@ -63,6 +64,9 @@ export function HomeView({ userEmail, photoData }: HomeViewProps) {
       <Typography variant="titleLarge" component="h2" sx={{ px: 2, pt: 2, pb: 1, fontSize: 24 }}>
         Your Appointments
       </Typography>
+      <Box sx={{ px: 2, pb: 1, '&:empty': { display: 'none' } }}>
+        <AutoStopBanner />
+      </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: 1 }}>
         {entries.length === 0 ? (
           <Typography variant="bodyMedium" sx={{ textAlign: 'center', py: 6 }}>

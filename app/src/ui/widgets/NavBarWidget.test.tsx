@@ -55,6 +55,7 @@ describe('NavBarWidget', () => {
         'Assign C 2 E',
         'Line Items',
         'Update Holiday',
+        'Timesheets',
         'Request8',
         'Settings',
         'Delete Account',
@@ -99,6 +100,20 @@ describe('NavBarWidget', () => {
     await eventually(() =>
       expect(backend.server.requests.map((request) => request.url)).toEqual(requests),
     );
+  });
+
+  it('"Timesheets" opens the current week in the menu\'s own stack', async () => {
+    backend.server.answer(
+      json(200, { weekStart: '2024-03-04', weekEnd: '2024-03-10', workers: [] }),
+    );
+    const { navigator, tab } = await renderInTab(menu(), { routes });
+    tap('Timesheets');
+    expect(tab.routes).toHaveLength(2);
+    expect(navigator.routes).toHaveLength(1);
+    expect(await screen.findByText('No shifts in this week')).toBeVisible();
+    expect(backend.server.requests.map((request) => request.url)).toEqual([
+      '/timesheets/2024-03-04',
+    ]);
   });
 
   it.each<{ reply: Answer; shown: boolean }>([

@@ -18,6 +18,7 @@ import FavoriteIcon from '@mui/icons-material/Favorite';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import PersonIcon from '@mui/icons-material/Person';
 import SettingsIcon from '@mui/icons-material/Settings';
+import EventNoteIcon from '@mui/icons-material/EventNote';
 import UpdateIcon from '@mui/icons-material/Update';
 import { ApiMethod } from '../../backend/ApiMethod';
 import { delay } from '../../core/clock';
@@ -26,7 +27,7 @@ import type { NavigatorStack, Route } from '../navigation/navigator';
 import { useNavigator, useRoute } from '../navigation/NavigatorView';
 import { AppColors } from '../themes/colors';
 import { AssetPaths, assetUrl } from '../values/assets';
-import { AssignC2E, LineItemsView } from '../navigation/lazyScreens';
+import { AssignC2E, LineItemsView, TimesheetsView } from '../navigation/lazyScreens';
 import { FlushBarWidget } from './FlushBarWidget';
 import { pictureSource } from './pictureSource';
 
@@ -183,6 +184,11 @@ export function NavBarWidget({ email, firstName, lastName, role, photoData }: Na
             onTap: () => void navigator.push(<LineItemsView />),
           },
           { label: 'Update Holiday', icon: <UpdateIcon />, onTap: () => void updateHolidays() },
+          {
+            label: 'Timesheets',
+            icon: <EventNoteIcon />,
+            onTap: () => void navigator.push(<TimesheetsView />),
+          },
         ]
       : [];
   const requestBadge = (
