@@ -114,6 +114,7 @@ test('a forgotten shift stops at eight hours, is kept and flagged, corrected to 
     'Client-Email': client.clientEmail,
     TimeList: '08:00:00',
     autoStopped: true,
+    stoppedAt: expect.any(Number) as number,
   });
   expect(await page.getByRole('timer', { name: 'Shift clock' }).innerText()).toBe('08:00:00');
   await notice(page).waitFor();
