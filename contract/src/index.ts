@@ -3,3 +3,5 @@ export * from './passwordHash';
 export * from './admin';
 export * from './shift';
 export * from './account';
+export * from './invoiceHistory';
+export * from './ndis';

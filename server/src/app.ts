@@ -9,6 +9,7 @@ import { adminRoutes } from './http/admin';
 import { shiftRoutes } from './http/shift';
 import { invoiceRoutes } from './http/invoice';
 import { mailRoutes } from './http/mail';
+import { invoiceHistoryRoutes } from './http/invoiceHistory';
 import { cloudRoutes } from './cloud/routes';
 import type { MessagingHub } from './cloud/messaging';
 
@@ -19,7 +20,11 @@ export interface AppOptions {
   logger?: boolean | object;
 }
 
-export async function buildApp({ deps, hub, logger = false }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  deps,
+  hub,
+  logger = false,
+}: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
     bodyLimit: deps.settings.maxInvoiceBytes * 2,
@@ -52,6 +57,7 @@ export async function buildApp({ deps, hub, logger = false }: AppOptions): Promi
   await app.register(shiftRoutes(deps), { prefix: '/api' });
   await app.register(invoiceRoutes(deps), { prefix: '/api' });
   await app.register(mailRoutes(deps), { prefix: '/api' });
+  await app.register(invoiceHistoryRoutes(deps), { prefix: '/api' });
   await app.register(cloudRoutes(deps, hub), { prefix: '/cloud' });
 
   if (fs.existsSync(deps.settings.appDistDir)) {

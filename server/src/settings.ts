@@ -24,6 +24,8 @@ export interface Settings {
   maxPhotoBytes: number;
   /** Largest accepted invoice PDF, in bytes. */
   maxInvoiceBytes: number;
+  /** The provider's NDIS registration number, the first column of the NDIA claims file. */
+  ndisRegistrationNumber: string;
   demo: boolean;
   /** The two logins the demo seed creates. */
   demoAccounts: DemoAccountSettings;
@@ -137,6 +139,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     },
     maxPhotoBytes: int(env, 'MAX_PHOTO_BYTES', 5 * 1024 * 1024),
     maxInvoiceBytes: int(env, 'MAX_INVOICE_BYTES', 20 * 1024 * 1024),
+    ndisRegistrationNumber: text(env, 'NDIS_REGISTRATION_NUMBER'),
     demo: flag(env, 'TENDWELL_DEMO') || argv.includes('--demo'),
     demoAccounts: {
       adminEmail: text(env, 'DEMO_ADMIN_EMAIL', 'admin@tendwell.demo'),

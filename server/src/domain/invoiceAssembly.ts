@@ -3,7 +3,7 @@ import type { DocsClient, DocsUser, UserDocsReply } from '@tendwell/contract';
 import type { Database } from '../db/schema';
 import type { Deps } from '../deps';
 import { newToken } from './tokens';
-import { mondayOf } from './calendar';
+import { addDays, mondayOf } from './calendar';
 import { clockText } from './clockText';
 import { localDate, localMinuteOfDay } from './localClock';
 import { parseScheduleDate } from './schedule';
@@ -47,14 +47,23 @@ function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
   return run;
 }
 
-/** The documents of the oldest invoice waiting to be sent, or undefined when nothing waits. */
-export function assembleNextInvoice(deps: Deps): Promise<UserDocsReply | undefined> {
+/** The next invoice, or why there is none: no worked shift at all, or only weeks not yet over. */
+export type NextInvoice = { docs: UserDocsReply } | { none: 'nothing' | 'unfinished' };
+
+/**
+ * The documents of the oldest invoice waiting to be sent. A week is offered only once its Sunday
+ * has ended in the service's time zone, so no invoice is closed while shifts can still join it.
+ */
+export function assembleNextInvoice(deps: Deps): Promise<NextInvoice> {
   return oneAtATime(() =>
-    deps.db.transaction().execute(async (trx) => {
-      const group = oldestGroup(await uninvoicedPeriods(trx));
-      if (!group) return undefined;
+    deps.db.transaction().execute(async (trx): Promise<NextInvoice> => {
+      const periods = await uninvoicedPeriods(trx);
+      if (periods.length === 0) return { none: 'nothing' };
+      const today = localDate(deps.now());
+      const group = oldestGroup(periods.filter((p) => addDays(p.weekStart, 7) <= today));
+      if (!group) return { none: 'unfinished' };
       const invoiceId = group.pendingInvoiceId ?? (await openInvoice(trx, group, deps.now()));
-      return documents(trx, group, invoiceId);
+      return { docs: await documents(trx, group, invoiceId) };
     }),
   );
 }
@@ -229,6 +238,7 @@ async function documents(
     clientZip: client?.client_zip ?? '',
     clientBusinessName: client?.business_name ?? '',
     clientEmail: group.clientEmail,
+    ...(client?.ndis_number ? { ndisNumber: client.ndis_number } : {}),
   };
   return {
     user: [docsUser],

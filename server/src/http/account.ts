@@ -2,6 +2,8 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import {
   accountMessages as messages,
+  INVALID_ABN,
+  isAbn,
   type SendOtpReply,
   type SessionReply,
   type VerifyOtpReply,
@@ -124,6 +126,8 @@ export function accountRoutes(deps: Deps): FastifyPluginAsync {
       const body = parse(signupBody, request.body);
       if (params.email !== body.email)
         throw badRequest('The e-mail of the address and of the body differ');
+      // An ABN may be left empty; one that is given must pass the register's check.
+      if (body.abn.trim() !== '' && !isAbn(body.abn)) throw badRequest(INVALID_ABN);
       try {
         const details = {
           email: body.email,

@@ -2,10 +2,12 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { invoicePaths, type InvoiceMailReply } from '@tendwell/contract';
 import type { Deps } from '../deps';
+import { recordSentInvoice } from '../domain/invoiceHistory';
 import { composeInvoiceMail } from '../domain/invoiceMail';
 import { claimSend, invoiceState, markInvoiceSent, releaseSend } from '../domain/invoiceSending';
 import { requireAdmin } from './auth';
 import { badRequest, HttpError, notFound, parse } from './errors';
+import { invoiceHistoryFields } from './invoiceHistoryFields';
 
 // eslint-disable-next-line no-control-regex
 const controlCharacters = /[\u0000-\u001f\u007f]/;
@@ -32,6 +34,7 @@ const invoiceMailBody = z.object({
   periodEnd: oneLine(1),
   invoiceNumber: oneLine(1),
   invoiceId: z.string().min(1).max(200),
+  ...invoiceHistoryFields,
 });
 
 /** The PDF bytes of a strict base64 text, within the size limit. */
@@ -103,7 +106,19 @@ export function mailRoutes(deps: Deps): FastifyPluginAsync {
           };
           return reply.status(502).send(failed);
         }
-        await markInvoiceSent(deps.db, body.invoiceId, deps.now());
+        const sentAt = deps.now();
+        await markInvoiceSent(deps.db, body.invoiceId, sentAt, (trx) =>
+          recordSentInvoice(trx, {
+            invoiceId: body.invoiceId,
+            invoiceNumber: body.invoiceNumber,
+            fileName: body.fileName,
+            pdf,
+            sentAt,
+            sentTo: mail.to,
+            ...(body.total === undefined ? {} : { total: body.total }),
+            ...(body.lines === undefined ? {} : { lines: body.lines }),
+          }),
+        );
         const sent: InvoiceMailReply = { result: 'Success' };
         return sent;
       } finally {
