@@ -24,3 +24,15 @@ export class InvoiceException extends Error {
     return `Exception: ${this.message}`;
   }
 }
+
+/** The service's answer that every week with worked shifts is still running: news, not a fault. */
+export class NoFinishedWeekException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NoFinishedWeekException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}

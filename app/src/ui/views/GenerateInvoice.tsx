@@ -7,6 +7,7 @@ import { ApiMethod } from '../../backend/ApiMethod';
 import { clock } from '../../core/clock';
 import { sendEmailWithAttachment } from '../../core/controllers/generateInvoiceController';
 import type { InvoiceContent } from '../../core/invoice/invoiceContent';
+import { NoFinishedWeekException } from '../../core/invoice/invoiceErrors';
 import { generateInvoice, type GeneratedInvoice } from '../../core/invoice/invoiceGeneration';
 import { readBankDetails } from '../../core/invoice/invoiceRun';
 import { downloadFile } from '../../core/invoice/invoiceSaving';
@@ -83,6 +84,7 @@ export function GenerateInvoice() {
         {
           invoiceId: content.invoiceId ?? '',
           files: ports.files,
+          history: { total: Number(content.total.toFixed(2)), lines: content.lines },
         },
       );
       if (result === 'Success') {
@@ -134,9 +136,11 @@ export function GenerateInvoice() {
           p: 3,
         }}
       >
-        <Typography
-          sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}
-        >{`Error: ${String(run.error)}`}</Typography>
+        <Typography sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
+          {run.error instanceof NoFinishedWeekException
+            ? run.error.message
+            : `Error: ${String(run.error)}`}
+        </Typography>
         <ButtonWidget label="Try Again" onTap={startRun} />
       </Box>
     );
