@@ -16,6 +16,7 @@ import { HomeDetailCard } from '../widgets/HomeDetailCard';
 import { AddBusinessDetails } from './AddBusinessDetails';
 import { AddClientDetails } from './AddClientDetails';
 import { GenerateInvoice } from './GenerateInvoice';
+import { InvoicesView } from './InvoicesView';
 import { HolidayListView } from './HolidayListView';
 
 export interface AdminDashboardViewProps {
@@ -93,6 +94,7 @@ export function AdminDashboardView({ userEmail, photoData }: AdminDashboardViewP
             label="Generate Invoice"
             onTap={() => void navigator.push(<GenerateInvoice />)}
           />
+          <ButtonWidget label="Invoices" onTap={() => void navigator.push(<InvoicesView />)} />
         </Box>
       </Box>
     </Box>

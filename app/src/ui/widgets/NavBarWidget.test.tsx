@@ -53,6 +53,7 @@ describe('NavBarWidget', () => {
       shown: [
         'Assign C 2 E',
         'Line Items',
+        'Invoices',
         'Update Holiday',
         'Request8',
         'Settings',
