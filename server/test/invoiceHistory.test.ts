@@ -295,6 +295,45 @@ describe('the sent-invoice history', () => {
     expect((await call('GET', '/api/user-docs')).status).toBe(400);
   });
 
+  it('answers 502 and records nothing when the mail server refuses a resend', async () => {
+    await service.close();
+    service = await startTestService({
+      SMTP_HOST: 'localhost',
+      SMTP_PORT: String(smtp.port),
+      EMAIL_ADDRESS: sender,
+      ACCESS_TOKEN: 'a-wrong-password',
+    });
+    admin = await signedIn(service.deps, { email: 'admin@test.local', role: 'admin' });
+    await service.deps.db
+      .insertInto('sent_invoices')
+      .values({
+        invoice_id: 'i',
+        invoice_number: '20240310',
+        user_email: worker,
+        worker_name: 'Wendy Worker',
+        worker_abn: '',
+        client_email: client,
+        client_name: 'Cara Client',
+        ndis_number: null,
+        period_start: '2024-03-04',
+        period_end: '2024-03-10',
+        total_cents: null,
+        lines: '[]',
+        file_name: 'a.pdf',
+        pdf: tinyPdf,
+        sent_at: 1,
+        sent_to: recipient,
+        resend_of: null,
+      })
+      .execute();
+    const [kept] = (await call('GET', '/api/invoices')).body;
+    const reply = await call('POST', `/api/invoices/${kept.id}/resend`);
+    expect(reply.status).toBe(502);
+    expect(reply.body.result).toBe('Error');
+    expect(reply.text).not.toContain('a-wrong-password');
+    expect((await call('GET', '/api/invoices')).body).toHaveLength(1);
+  });
+
   it('keeps a send from an app that names no total or lines', async () => {
     await sendExample({});
     const [entry] = (await call('GET', '/api/invoices')).body;

@@ -15,6 +15,7 @@ import { parsePrice } from '../domain/prices';
 import { requireAdmin } from './auth';
 import { badRequest, notFound, parse } from './errors';
 import { isoDate } from './invoiceHistoryFields';
+import { mailProblem } from './mail';
 
 const idParams = z.object({
   id: z.coerce
@@ -76,8 +77,12 @@ export function invoiceHistoryRoutes(deps: Deps): FastifyPluginAsync {
       try {
         await deps.mailer.send(mail);
       } catch (error) {
-        deps.log.error({ sentInvoice: id, reason: String(error) }, 'invoice resend not sent');
-        const failed: InvoiceMailReply = { result: 'Error', message: 'Mail not sent' };
+        const problem = mailProblem(error, deps.settings.mail.accessToken);
+        deps.log.error({ sentInvoice: id, ...problem }, 'invoice resend not sent');
+        const failed: InvoiceMailReply = {
+          result: 'Error',
+          message: `Mail not sent: ${problem.reason}`,
+        };
         return reply.status(502).send(failed);
       }
       await recordResend(deps.db, entry.resendOf ?? entry.id, deps.now(), mail.to);

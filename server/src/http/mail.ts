@@ -54,7 +54,7 @@ function decodePdf(base64: string, maxBytes: number): Buffer {
 }
 
 /** What the SMTP client reported, without the password in any form. */
-function mailProblem(
+export function mailProblem(
   error: unknown,
   password: string,
 ): { code?: string; responseCode?: number; reason: string } {
