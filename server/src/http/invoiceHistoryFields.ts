@@ -3,7 +3,8 @@ import { calendarDate } from '../domain/calendar';
 
 const MAX_DOLLARS = 10_000_000;
 
-const isoDate = z
+/** A real calendar day as yyyy-MM-dd. */
+export const isoDate = z
   .string()
   .regex(/^\d{4}-\d{2}-\d{2}$/, 'must be a yyyy-MM-dd date')
   .refine((text) => {
@@ -28,5 +29,3 @@ export const invoiceHistoryFields = {
     .max(1000)
     .optional(),
 };
-
-export { isoDate };
