@@ -1,8 +1,9 @@
 import fs from 'node:fs';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Deps } from './deps';
 import { HttpError } from './http/errors';
+import { RequestLogController } from './http/requestLog';
 import { configRoutes } from './http/config';
 import { accountRoutes } from './http/account';
 import { adminRoutes } from './http/admin';
@@ -16,17 +17,15 @@ import type { MessagingHub } from './cloud/messaging';
 export interface AppOptions {
   deps: Deps;
   hub: MessagingHub;
-  /** Fastify's own request logging; off in tests. */
-  logger?: boolean | object;
+  /** The request log; none in tests. */
+  logger?: FastifyBaseLogger;
 }
 
-export async function buildApp({
-  deps,
-  hub,
-  logger = false,
-}: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ deps, hub, logger }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger,
+    ...(logger
+      ? { loggerInstance: logger, logController: new RequestLogController() }
+      : { logger: false }),
     bodyLimit: deps.settings.maxInvoiceBytes * 2,
     trustProxy: deps.settings.trustProxy,
   });

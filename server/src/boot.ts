@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { openStore, type Store } from './db/database';
 import type { Deps, Logger } from './deps';
-import { consoleLogger } from './log';
+import { createLogger } from './log';
 import { createMailer } from './mail/mailer';
 import { createMessagingHub } from './cloud/messaging';
 import { prepareData } from './seed';
@@ -19,7 +19,7 @@ export interface Running {
 /** Opens and migrates the database, seeds what the service needs, and builds the app. */
 export async function createService(
   settings: Settings,
-  log: Logger = consoleLogger(),
+  log: Logger = createLogger(settings),
   httpLog = true,
 ) {
   const store = await openStore(settings.databaseUrl, settings.dataDir, log);
@@ -34,7 +34,7 @@ export async function createService(
     now: () => Date.now(),
   };
   await prepareData(deps);
-  const app = await buildApp({ deps, hub, logger: httpLog ? { level: settings.logLevel } : false });
+  const app = await buildApp({ deps, hub, logger: httpLog ? createLogger(settings) : undefined });
   return { app, deps, store, hub };
 }
 

@@ -5,11 +5,11 @@ import { seedDemoWork } from './demoWork';
 
 /** Demo records for a newcomer; returns the lines to print (the logins). Idempotent. */
 export async function seedDemo(deps: Deps): Promise<string[]> {
-  const lines: string[] = [];
-  lines.push(...(await seedDemoAccounts(deps)));
+  const logins = await seedDemoAccounts(deps);
   // The demo worker's client and schedule, after the accounts they belong to.
-  lines.push(...(await seedDemoWork(deps)));
+  const work = await seedDemoWork(deps);
   // Last week's worked shifts for that pair, so an invoice can be generated at once.
-  lines.push(...(await seedDemoShifts(deps)));
-  return lines;
+  const shifts = await seedDemoShifts(deps);
+  // The logins last: they are what a newcomer reads off the screen.
+  return [...work, ...shifts, ...logins];
 }

@@ -1,10 +1,31 @@
-import type { Logger } from './deps';
+import pino, { type Logger as Pino } from 'pino';
+import pretty from 'pino-pretty';
+import type { LogFormat } from './settings';
 
-/** Log lines on the console: the message, then its fields as JSON. */
-export function consoleLogger(): Logger {
-  return {
-    info: (obj, msg) => console.log(msg ?? '', JSON.stringify(obj)),
-    warn: (obj, msg) => console.warn(msg ?? '', JSON.stringify(obj)),
-    error: (obj, msg) => console.error(msg ?? '', JSON.stringify(obj)),
-  };
+export interface LogOptions {
+  logLevel: string;
+  logFormat: LogFormat;
+}
+
+/**
+ * The service's log on standard output: readable one-liners for a person at a terminal, or JSON
+ * lines for a log collector. Fastify's request log and the service's own entries share it.
+ */
+export function createLogger({ logLevel, logFormat }: LogOptions): Pino {
+  if (logFormat === 'json') return pino({ level: logLevel });
+  return pino(
+    { level: logLevel },
+    pretty({
+      sync: true,
+      singleLine: true,
+      translateTime: 'SYS:HH:MM:ss',
+      // The request line already says everything its fields hold.
+      ignore: 'pid,hostname,reqId,request',
+    }),
+  );
+}
+
+/** The log of one-off commands (the admin command): info and above, readable. */
+export function consoleLogger(): Pino {
+  return createLogger({ logLevel: 'info', logFormat: 'text' });
 }

@@ -29,10 +29,18 @@ export interface Settings {
   demo: boolean;
   /** The two logins the demo seed creates. */
   demoAccounts: DemoAccountSettings;
+  /** Lowest level logged: trace, debug, info, warn, error, fatal or silent. */
   logLevel: string;
+  /** `text`: one readable line per entry for a terminal; `json`: JSON lines for a log collector. */
+  logFormat: LogFormat;
   /** Take the client address from X-Forwarded-For; only behind a proxy that sets it. */
   trustProxy: boolean;
 }
+
+export type LogFormat = 'text' | 'json';
+
+const logLevels = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'];
+const logFormats: LogFormat[] = ['text', 'json'];
 
 export interface DemoAccountSettings {
   adminEmail: string;
@@ -93,6 +101,19 @@ function text(env: NodeJS.ProcessEnv, key: string, fallback = ''): string {
   return raw === undefined ? fallback : raw.trim();
 }
 
+function choice<T extends string>(
+  env: NodeJS.ProcessEnv,
+  key: string,
+  choices: readonly T[],
+  fallback: T,
+): T {
+  const value = text(env, key, fallback).toLowerCase() || fallback;
+  if (!choices.includes(value as T)) {
+    throw new Error(`Setting ${key} must be one of ${choices.join(', ')}, got "${env[key]}"`);
+  }
+  return value as T;
+}
+
 function flag(env: NodeJS.ProcessEnv, key: string): boolean {
   return ['1', 'true', 'yes'].includes(text(env, key).toLowerCase());
 }
@@ -147,7 +168,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
       workerEmail: text(env, 'DEMO_WORKER_EMAIL', 'worker@tendwell.demo'),
       workerPassword: text(env, 'DEMO_WORKER_PASSWORD', 'tendwell-worker'),
     },
-    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    logLevel: choice(env, 'LOG_LEVEL', logLevels, 'info'),
+    logFormat: choice(env, 'LOG_FORMAT', logFormats, 'text'),
     trustProxy: flag(env, 'TRUST_PROXY'),
   };
 }
