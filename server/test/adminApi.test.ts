@@ -223,6 +223,18 @@ describe('holidays', () => {
     expect((await listed()).map((h) => h._id)).not.toContain(later.body._id);
   });
 
+  it.each([
+    ['fills in an empty day', '', 'Thursday'],
+    ['writes a matching day as the list names it', 'thursday', 'Thursday'],
+  ])('%s from the date', async (_name, day, stored) => {
+    const reply = await service.call('POST', '/api/addHolidayItem', {
+      body: { Holiday: `Eve ${day}`, Date: '24-12-2026', Day: day },
+      token: admin.token,
+    });
+    expect(reply.status).toBe(200);
+    expect((await listed()).find((h) => h._id === reply.body._id)?.Day).toBe(stored);
+  });
+
   it('refuses the same holiday twice', async () => {
     const entry = { Holiday: 'Twice Day', Date: '03-03-2031', Day: 'Monday' };
     expect(
@@ -243,6 +255,7 @@ describe('holidays', () => {
     ['a date without leading zeros', { Holiday: 'X', Date: '1-1-2031', Day: 'Monday' }],
     ['an empty name', { Holiday: '', Date: '01-01-2031', Day: 'Wednesday' }],
     ['no date', { Holiday: 'X', Day: 'Wednesday' }],
+    ["a day that is not the date's", { Holiday: 'X', Date: '24-12-2026', Day: 'Tuesday' }],
   ])('refuses %s with 400 and stores nothing', async (_name, body) => {
     const before = await countRows(service, 'holidays');
     const reply = await service.call('POST', '/api/addHolidayItem', { body, token: admin.token });

@@ -153,6 +153,16 @@ describe('assigning a client with a schedule', () => {
 
   it.each([
     ['lists of unequal length', { ...example, breakList: ['Yes'] }, undefined],
+    [
+      'a schedule without an appointment',
+      { dateList: [], startTimeList: [], endTimeList: [], breakList: [] },
+      undefined,
+    ],
+    [
+      'an appointment that ends as it starts',
+      { ...example, endTimeList: ['11:00 AM', '13:00'] },
+      undefined,
+    ],
     ['a date that does not exist', { ...example, dateList: ['2024-3-7', '2024-2-30'] }, undefined],
     ['a time that does not read', { ...example, endTimeList: ['11:00 AM', '25:00'] }, undefined],
     ['a break other than Yes or No', { ...example, breakList: ['Yes', 'Maybe'] }, undefined],

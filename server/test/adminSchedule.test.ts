@@ -79,6 +79,16 @@ describe('reading a schedule', () => {
   it.each([
     ['lists of unequal length', { breakList: ['Yes'] }, /equal length/],
     [
+      'no appointment at all',
+      { dateList: [], startTimeList: [], endTimeList: [], breakList: [] },
+      /^A schedule needs at least one appointment$/,
+    ],
+    [
+      'an end equal to the start in another form',
+      { startTimeList: ['9:05 AM', '13:00'], endTimeList: ['11:00 AM', '1:00 PM'] },
+      /Appointment 2: the end time must differ from the start time/,
+    ],
+    [
       'a date that does not exist',
       { dateList: ['2024-3-7', '2024-2-30'] },
       /Appointment 2.*2024-2-30/,

@@ -2,6 +2,7 @@ import type { PreferencesHandle, PreferencesStore } from '../platform/ports';
 
 const USER_EMAIL = 'user_email';
 const ROLE = 'role';
+const LAST_SIGN_IN_EMAIL = 'last_sign_in_email';
 
 /**
  * The app's facts about its user in the device's preferences store. Until `init` has opened the
@@ -22,6 +23,15 @@ export class SharedPreferencesUtils {
 
   async getUserEmailFromSharedPreferences(): Promise<string | undefined> {
     return this.handle?.getString(USER_EMAIL);
+  }
+
+  /** The address of the last successful sign-in, offered at the next one; never a password. */
+  async saveLastSignInEmail(email: string): Promise<void> {
+    await this.handle?.setString(LAST_SIGN_IN_EMAIL, email);
+  }
+
+  getLastSignInEmail(): string | undefined {
+    return this.handle?.getString(LAST_SIGN_IN_EMAIL);
   }
 
   async setRole(role: string): Promise<void> {

@@ -42,9 +42,22 @@ export function firstOfDetails(reply: JsonMap, list: DetailsList): JsonMap | und
   return isJsonMap(elements[0]) ? elements[0] : undefined;
 }
 
-/** A schedule list as one text, one appointment per line; absent when the list is. */
-export function scheduleColumn(assignment: JsonMap | undefined, key: string): string | undefined {
-  const list = assignment?.[key];
-  if (!Array.isArray(list)) return undefined;
-  return list.map((element) => textOf(element) ?? '').join('\n');
+/**
+ * The schedule as table rows, one per appointment: row n holds element n of each of the lists
+ * named by `keys`. A list that is absent gives `absent` in every row; a shorter list leaves its
+ * cell empty. Without any appointment there is one row, so the table still says what is missing.
+ */
+export function scheduleRows(
+  assignment: JsonMap | undefined,
+  keys: readonly string[],
+  absent: string,
+): string[][] {
+  const lists = keys.map((key) => {
+    const list = assignment?.[key];
+    return Array.isArray(list) ? list : undefined;
+  });
+  const count = Math.max(1, ...lists.map((list) => list?.length ?? 0));
+  return Array.from({ length: count }, (_, row) =>
+    lists.map((list) => (list ? (textOf(list[row]) ?? '') : absent)),
+  );
 }

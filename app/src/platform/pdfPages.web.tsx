@@ -27,6 +27,10 @@ export default function PdfPages({ data }: { data: Uint8Array }) {
     <Box
       ref={box}
       data-testid="pdf-view"
+      // The pages scroll here; the keyboard reaches them as one named region.
+      role="region"
+      aria-label="Document"
+      tabIndex={0}
       sx={{
         height: '100%',
         overflow: 'auto',

@@ -30,13 +30,16 @@ export interface SecureStore {
 export type Permission = 'notification' | 'storage' | 'manageExternalStorage' | 'microphone';
 
 /** "denied" may be asked again; "permanentlyDenied" may not. */
-export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
+export type PermissionStatus =
+  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
 
 export interface Permissions {
   status(permission: Permission): Promise<PermissionStatus>;
   request(permission: Permission): Promise<PermissionStatus>;
   /** Asks for several permissions in one request. */
-  requestAll(permissions: readonly Permission[]): Promise<Partial<Record<Permission, PermissionStatus>>>;
+  requestAll(
+    permissions: readonly Permission[],
+  ): Promise<Partial<Record<Permission, PermissionStatus>>>;
 }
 
 export interface MediaStore {
@@ -85,7 +88,10 @@ export interface LocalNotificationSettings {
 }
 
 export interface LocalNotifications {
-  initialize(settings: LocalNotificationSettings, onTap: (tap: NotificationTap) => void): Promise<boolean>;
+  initialize(
+    settings: LocalNotificationSettings,
+    onTap: (tap: NotificationTap) => void,
+  ): Promise<boolean>;
   /** Creates the channel when it does not exist yet; an existing channel is left unchanged. */
   createChannel(channel: NotificationChannel): Promise<void>;
   /** Resolves once the notification has been handed to the system. */
@@ -99,11 +105,23 @@ export interface SpeechResult {
 }
 
 /** The device's speech-to-text service, one per process. */
+/**
+ * Why a listening period failed: no recognizer on the device, the microphone refused, or the
+ * recognizer's own reason (such as "no-speech" or "network").
+ */
+export type SpeechFailure = 'unavailable' | 'not-allowed' | (string & {});
+
 export interface SpeechRecognizer {
   /** Resolves with whether speech recognition is available; later calls give the first answer. */
   initialize(): Promise<boolean>;
-  /** Starts a listening period with the device's language; results arrive until it stops. */
-  listen(onResult: (result: SpeechResult) => void): Promise<void>;
+  /**
+   * Starts a listening period with the device's language; results arrive until it stops. A
+   * period that cannot start or ends in a failure calls `onFailure` with the reason.
+   */
+  listen(
+    onResult: (result: SpeechResult) => void,
+    onFailure?: (reason: SpeechFailure) => void,
+  ): Promise<void>;
   stop(): Promise<void>;
   readonly isListening: boolean;
   /** Called whenever listening starts or ends (also when the recognizer ends by itself). */

@@ -117,10 +117,32 @@ describe('createWebSpeechRecognizer', () => {
     expect([recognition.stopped, recognizer.isListening, results]).toEqual([true, false, []]);
   });
 
-  it('does not listen without speech recognition', async () => {
+  it('does not listen without speech recognition, and says why', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const recognizer = browser();
-    await recognizer.listen(() => undefined);
+    const failures: string[] = [];
+    await recognizer.listen(
+      () => undefined,
+      (reason) => failures.push(reason),
+    );
     expect(recognizer.isListening).toBe(false);
+    expect(failures).toEqual(['unavailable']);
+  });
+
+  it.each([
+    { error: 'not-allowed', reported: ['not-allowed'] },
+    { error: 'service-not-allowed', reported: ['not-allowed'] },
+    { error: 'no-speech', reported: ['no-speech'] },
+    { error: 'aborted', reported: [] },
+  ])('reports the browser error "$error" as $reported', async ({ error, reported }) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const recognizer = browser('SpeechRecognition');
+    const failures: string[] = [];
+    await recognizer.listen(
+      () => undefined,
+      (reason) => failures.push(reason),
+    );
+    FakeRecognition.made[0].onerror?.({ error });
+    expect(failures).toEqual(reported);
   });
 });

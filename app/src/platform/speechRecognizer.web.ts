@@ -1,4 +1,4 @@
-import type { SpeechRecognizer, SpeechResult } from './ports';
+import type { SpeechFailure, SpeechRecognizer, SpeechResult } from './ports';
 
 /** The parts of the browser's speech recognition that the app uses. */
 interface BrowserRecognitionResult {
@@ -58,9 +58,13 @@ export function createWebSpeechRecognizer(
   return {
     initialize: () => (availability ??= Promise.resolve(Recognition !== undefined)),
 
-    async listen(onResult: (result: SpeechResult) => void) {
+    async listen(
+      onResult: (result: SpeechResult) => void,
+      onFailure?: (reason: SpeechFailure) => void,
+    ) {
       if (!Recognition) {
         console.warn('Speech recognition is not available in this browser');
+        onFailure?.('unavailable');
         return;
       }
       current?.stop();
@@ -80,6 +84,12 @@ export function createWebSpeechRecognizer(
       recognition.onerror = (event) => {
         // A refused microphone or no speech: the recognizer reports it and listening ends.
         console.warn('Speech recognition failed', event.error);
+        // "aborted" is a stop asked for, not a failure.
+        if (current === recognition && event.error !== 'aborted') {
+          // The browser names a refused microphone "not-allowed" or "service-not-allowed".
+          const reason = event.error?.endsWith('not-allowed') ? 'not-allowed' : event.error;
+          onFailure?.(reason ?? 'unknown');
+        }
         finish(recognition);
       };
       current = recognition;
@@ -88,6 +98,7 @@ export function createWebSpeechRecognizer(
       } catch (error) {
         console.warn('Speech recognition did not start', error);
         current = undefined;
+        onFailure?.('unavailable');
       }
       changed();
     },

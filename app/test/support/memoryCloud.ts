@@ -37,6 +37,8 @@ export class MemoryCloud implements CloudProject {
     },
     createUserWithEmailAndPassword: async (email: string, password: string): Promise<CloudUser> => {
       if (this.accounts.has(email)) throw new CloudAuthError('email-already-in-use', 'Taken');
+      // As the account service: shorter passwords are refused.
+      if (password.length < 6) throw new CloudAuthError('weak-password', 'Too short');
       const user = { uid: `uid-${this.accounts.size + 1}`, email, photoURL: null };
       this.accounts.set(email, { password, user });
       this.signedIn = user;

@@ -16,6 +16,7 @@ import type {
   PreferencesStore,
   Ports,
   SecureStore,
+  SpeechFailure,
   SpeechRecognizer,
   SpeechResult,
 } from '../../src/platform/ports';
@@ -73,9 +74,13 @@ export class MemoryPermissions implements Permissions {
     return this.statuses[permission];
   }
 
-  async requestAll(permissions: readonly Permission[]): Promise<Partial<Record<Permission, PermissionStatus>>> {
+  async requestAll(
+    permissions: readonly Permission[],
+  ): Promise<Partial<Record<Permission, PermissionStatus>>> {
     this.requests.push([...permissions]);
-    return Object.fromEntries(permissions.map((permission) => [permission, this.statuses[permission]]));
+    return Object.fromEntries(
+      permissions.map((permission) => [permission, this.statuses[permission]]),
+    );
   }
 }
 
@@ -117,20 +122,30 @@ export class ScriptedSpeechRecognizer implements SpeechRecognizer {
   available = true;
   isListening = false;
   private onResult: ((result: SpeechResult) => void) | undefined;
+  private onFailure: ((reason: SpeechFailure) => void) | undefined;
   private readonly listeners = new Set<() => void>();
 
   async initialize(): Promise<boolean> {
     return this.available;
   }
 
-  async listen(onResult: (result: SpeechResult) => void): Promise<void> {
+  async listen(
+    onResult: (result: SpeechResult) => void,
+    onFailure?: (reason: SpeechFailure) => void,
+  ): Promise<void> {
+    if (!this.available) {
+      onFailure?.('unavailable');
+      return;
+    }
     this.onResult = onResult;
+    this.onFailure = onFailure;
     this.isListening = true;
     this.changed();
   }
 
   async stop(): Promise<void> {
     this.onResult = undefined;
+    this.onFailure = undefined;
     this.isListening = false;
     this.changed();
   }
@@ -138,6 +153,13 @@ export class ScriptedSpeechRecognizer implements SpeechRecognizer {
   onStatusChange(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** The listening period ends in a failure, as a browser's recognizer reports one. */
+  fail(reason: SpeechFailure): void {
+    const onFailure = this.onFailure;
+    void this.stop();
+    onFailure?.(reason);
   }
 
   /** The recognizer hears `words`; only a listening recognizer passes them on. */

@@ -20,6 +20,14 @@ export function parseHolidayDate(text: string): string | undefined {
   return calendarDate(Number(match[3]), Number(match[2]), Number(match[1]));
 }
 
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+
+/** The English weekday of a dd-MM-yyyy date, as the holiday list names it; undefined otherwise. */
+export function holidayWeekday(text: string): string | undefined {
+  const date = parseHolidayDate(text);
+  return date === undefined ? undefined : WEEKDAYS[new Date(`${date}T00:00:00Z`).getUTCDay()];
+}
+
 const toEntry = (row: HolidaysTable): HolidayEntry => ({
   Holiday: row.name,
   Date: row.date_text,

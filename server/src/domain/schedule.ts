@@ -55,6 +55,8 @@ export type ScheduleReading = { slots: ScheduledSlot[] } | { error: string };
 /** Reads every appointment of the lists, or names the first one that cannot be read. */
 export function readSchedule(lists: ScheduleLists): ScheduleReading {
   const count = lists.dateList.length;
+  // An assignment without an appointment would read as done while the worker has nothing to do.
+  if (count === 0) return { error: 'A schedule needs at least one appointment' };
   if (
     [lists.startTimeList, lists.endTimeList, lists.breakList].some((list) => list.length !== count)
   ) {
@@ -76,6 +78,8 @@ export function readSchedule(lists: ScheduleLists): ScheduleReading {
     const endMinute = parseTimeOfDay(endText);
     if (endMinute === undefined)
       return { error: `Appointment ${i + 1}: "${endText}" is not a time` };
+    if (endMinute === startMinute)
+      return { error: `Appointment ${i + 1}: the end time must differ from the start time` };
     if (!(breakChoices as readonly string[]).includes(breakText)) {
       return { error: `Appointment ${i + 1}: the break must be "Yes" or "No"` };
     }

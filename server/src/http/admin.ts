@@ -17,6 +17,7 @@ import {
   addHolidays,
   deleteHoliday,
   importHolidayCsv,
+  holidayWeekday,
   listHolidays,
   parseHolidayDate,
 } from '../domain/holidays';
@@ -67,13 +68,24 @@ const assignment = z.object({
   breakList: scheduleList,
 });
 
-const newHoliday = z.object({
-  Holiday: text.trim().min(1, 'must not be empty'),
-  Date: z
-    .string()
-    .refine((value) => parseHolidayDate(value) !== undefined, 'must be a dd-MM-yyyy date'),
-  Day: text.trim(),
-});
+const newHoliday = z
+  .object({
+    Holiday: text.trim().min(1, 'must not be empty'),
+    Date: z
+      .string()
+      .refine((value) => parseHolidayDate(value) !== undefined, 'must be a dd-MM-yyyy date'),
+    Day: text.trim(),
+  })
+  // The day is the date's own: filled in when empty, refused when it names another.
+  .transform((entry, context) => {
+    const weekday = holidayWeekday(entry.Date);
+    if (weekday === undefined) return entry;
+    if (entry.Day !== '' && entry.Day.toLowerCase() !== weekday.toLowerCase()) {
+      context.addIssue({ code: 'custom', path: ['Day'], message: `must be ${weekday}` });
+      return z.NEVER;
+    }
+    return { ...entry, Day: weekday };
+  });
 
 const holidayId = z.object({ id: z.string().min(1).max(100) });
 

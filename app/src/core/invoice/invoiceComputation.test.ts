@@ -256,11 +256,10 @@ describe('the weekly invoice', () => {
 
   it("fails with the backend's message when it has nothing to invoice", async () => {
     const failure = run(memorySources({ message: 'No worked shifts waiting to be invoiced' }));
-    await expect(failure).rejects.toEqual(
-      new ApiException('No worked shifts waiting to be invoiced'),
-    );
+    await expect(failure).rejects.toBeInstanceOf(ApiException);
+    // Shown after "Error: " as the service says it, with no "Exception: " of its own.
     expect(String(await failure.catch((error: unknown) => error))).toBe(
-      'Exception: No worked shifts waiting to be invoiced',
+      'No worked shifts waiting to be invoiced',
     );
   });
 

@@ -1,12 +1,11 @@
 import { NO_FINISHED_WEEK } from '@tendwell/contract/src/invoice';
-import { ApiException } from '../../backend/apiException';
 import { isJsonMap, type JsonValue } from '../../backend/json';
 import { readEnv } from '../../config/env';
 import type { LineItem } from '../lineItemController';
 import { clock } from '../clock';
 import { computePricedComponents, findDayOfWeek, getTimePeriods } from './classification';
 import { composeInvoiceContent, type BankDetails, type InvoiceContent } from './invoiceContent';
-import { NoFinishedWeekException } from './invoiceErrors';
+import { InvoiceRefusal, NoFinishedWeekException } from './invoiceErrors';
 import { fillItemMap, type ItemMap } from './itemMap';
 import { pricesByKey } from './pricing';
 import { appendWorkerDocs, emptyRunLists } from './runLists';
@@ -60,7 +59,7 @@ export async function computeInvoice(
       const message = valueText(docs.message);
       throw message === NO_FINISHED_WEEK
         ? new NoFinishedWeekException(message)
-        : new ApiException(message);
+        : new InvoiceRefusal(message);
     }
     appendWorkerDocs(lists, docs);
   } else if (docs !== null) {

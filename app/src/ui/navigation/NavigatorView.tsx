@@ -2,6 +2,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useId,
   useRef,
   type PointerEvent,
   type ReactNode,
@@ -10,6 +11,7 @@ import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import { keyframes } from '@mui/material/styles';
 import { useModel } from '../../core/observable';
+import { useModalDialog } from './dialogFocus';
 import type { NavigatorStack, Route } from './navigator';
 
 const StackContext = createContext<NavigatorStack | undefined>(undefined);
@@ -84,8 +86,9 @@ function RouteLayer({ route, stack, index, covered }: LayerProps) {
   const hidden = covered ? { visibility: 'hidden' as const } : {};
   switch (route.kind) {
     case 'page':
+      // A plain block, not a section: the page's app bar and body are then top-level landmarks.
       return (
-        <section
+        <div
           data-route={route.settings.name}
           aria-hidden={covered || undefined}
           inert={covered}
@@ -101,7 +104,7 @@ function RouteLayer({ route, stack, index, covered }: LayerProps) {
           }}
         >
           <PageEnter animate={index > 0}>{route.content}</PageEnter>
-        </section>
+        </div>
       );
     case 'dialog':
       return (
@@ -128,21 +131,7 @@ function RouteLayer({ route, stack, index, covered }: LayerProps) {
               pointerEvents: 'none',
             }}
           >
-            <Paper
-              role="dialog"
-              aria-modal="true"
-              elevation={24}
-              sx={{
-                pointerEvents: 'auto',
-                width: '100%',
-                maxWidth: 560,
-                maxHeight: '100%',
-                overflow: 'auto',
-                borderRadius: '16px',
-              }}
-            >
-              {route.content}
-            </Paper>
+            <DialogPaper>{route.content}</DialogPaper>
           </div>
         </div>
       );
@@ -164,6 +153,33 @@ function RouteLayer({ route, stack, index, covered }: LayerProps) {
         </div>
       );
   }
+}
+
+/** The dialog's own surface: named by its title, holding the focus while it is open. */
+function DialogPaper({ children }: { children: ReactNode }) {
+  const paper = useRef<HTMLDivElement>(null);
+  const { onKeyDown } = useModalDialog(paper, useId());
+  return (
+    <Paper
+      ref={paper}
+      role="dialog"
+      aria-modal="true"
+      tabIndex={-1}
+      onKeyDown={onKeyDown}
+      elevation={24}
+      sx={{
+        pointerEvents: 'auto',
+        width: '100%',
+        maxWidth: 560,
+        maxHeight: '100%',
+        overflow: 'auto',
+        borderRadius: '16px',
+        outline: 'none',
+      }}
+    >
+      {children}
+    </Paper>
+  );
 }
 
 function PageEnter({ animate, children }: { animate: boolean; children: ReactNode }) {

@@ -3,9 +3,11 @@ import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { ApiMethod, type NewHoliday } from '../../backend/ApiMethod';
+import { checkHolidayEntry, weekdayOf } from '../../core/holidayEntry';
 import { useModel } from '../../core/observable';
 import { TextController } from '../../core/textController';
 import { useNavigator, useRoute } from '../navigation/NavigatorView';
+import { AppColors } from '../themes/colors';
 import { ButtonWidget } from '../widgets/ButtonWidget';
 import { TitledPage } from '../widgets/TitledPage';
 
@@ -13,10 +15,12 @@ function CaptionedField({
   caption,
   hint,
   controller,
+  onChanged,
 }: {
   caption: string;
   hint: string;
   controller: TextController;
+  onChanged?: (text: string) => void;
 }) {
   useModel(controller);
   return (
@@ -28,7 +32,10 @@ function CaptionedField({
           size="small"
           placeholder={hint}
           value={controller.text}
-          onChange={(event) => (controller.text = event.target.value)}
+          onChange={(event) => {
+            controller.text = event.target.value;
+            onChanged?.(event.target.value);
+          }}
           sx={{ mt: 0.5 }}
         />
       </Typography>
@@ -36,7 +43,11 @@ function CaptionedField({
   );
 }
 
-/** Collects one holiday exactly as typed, hands it to the list, sends it and closes. */
+/**
+ * Collects one holiday, hands it to the list, sends it and closes. The day follows the date: it
+ * is filled in from a readable date, and a date in another form or a day that does not match
+ * is refused with a message, leaving the list as it was.
+ */
 export function AddHolidayScreen({ onAdd }: { onAdd: (entry: NewHoliday) => void }) {
   const navigator = useNavigator();
   const route = useRoute();
@@ -47,12 +58,28 @@ export function AddHolidayScreen({ onAdd }: { onAdd: (entry: NewHoliday) => void
     new TextController(),
   ]);
 
+  const [problem, setProblem] = useState<string | undefined>(undefined);
+  // The day last filled in from the date, replaced as the date changes until someone types a day.
+  const [filledDay, setFilledDay] = useState('');
+
+  const fillDay = (dateText: string) => {
+    if (day.text !== '' && day.text !== filledDay) return;
+    const weekday = weekdayOf(dateText) ?? '';
+    day.text = weekday;
+    setFilledDay(weekday);
+  };
+
   const _addHolidayItem = (entry: NewHoliday) => {
     api.addHolidayItem(entry).catch((error: unknown) => console.error('Holiday not added', error));
   };
 
   const add = () => {
-    const entry: NewHoliday = { Holiday: name.text, Date: date.text, Day: day.text };
+    const checked = checkHolidayEntry(date.text, day.text);
+    if ('error' in checked) {
+      setProblem(checked.error);
+      return;
+    }
+    const entry: NewHoliday = { Holiday: name.text, Date: checked.date, Day: checked.day };
     onAdd(entry);
     _addHolidayItem(entry);
     navigator.removeRoute(route);
@@ -62,8 +89,16 @@ export function AddHolidayScreen({ onAdd }: { onAdd: (entry: NewHoliday) => void
     <TitledPage title="Add Holiday">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}>
         <CaptionedField caption="Holiday Name" hint="Enter holiday name" controller={name} />
-        <CaptionedField caption="Holiday Date" hint="Enter holiday date" controller={date} />
+        <CaptionedField
+          caption="Holiday Date"
+          hint="Enter holiday date"
+          controller={date}
+          onChanged={fillDay}
+        />
         <CaptionedField caption="Holiday Day" hint="Enter holiday day" controller={day} />
+        <Typography role="alert" sx={{ color: AppColors.failure, minHeight: 24 }}>
+          {problem ?? ''}
+        </Typography>
         <ButtonWidget label="Add Holiday" onTap={add} />
       </Box>
     </TitledPage>

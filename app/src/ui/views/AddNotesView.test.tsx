@@ -114,6 +114,49 @@ describe('AddNotesView', () => {
       },
     );
 
+    it.each([
+      {
+        name: 'no recognizer on the device',
+        available: false,
+        fail: undefined,
+        says: 'Dictation is not possible: this device has no speech recognition',
+      },
+      {
+        name: 'a refused microphone',
+        available: true,
+        fail: 'not-allowed',
+        says: 'Dictation is not possible: the microphone is not allowed',
+      },
+      {
+        name: 'nothing heard',
+        available: true,
+        fail: 'no-speech',
+        says: 'Dictation stopped: no speech was heard',
+      },
+      {
+        name: 'another failure',
+        available: true,
+        fail: 'network',
+        says: 'Dictation stopped: the speech recognizer failed (network)',
+      },
+    ])(
+      'says so on the screen when dictation fails for $name',
+      async ({ available, fail, says }) => {
+        const ports = createMemoryPorts();
+        ports.speechRecognizer.available = available;
+        await openNotes(ports);
+        expect(screen.getByRole('alert')).toHaveTextContent('');
+        await pressMicrophone();
+        if (fail) act(() => ports.speechRecognizer.fail(fail));
+        expect(screen.getByRole('alert')).toHaveTextContent(says);
+        expect(screen.getByTestId('MicOffIcon')).toBeInTheDocument();
+        if (!available) return;
+        // Another try starts clean.
+        await pressMicrophone();
+        expect(screen.getByRole('alert')).toHaveTextContent('');
+      },
+    );
+
     it('redraws when the recognizer ends the period by itself', async () => {
       const { ports } = await openNotes();
       await pressMicrophone();
@@ -157,7 +200,7 @@ describe('AddNotesView', () => {
         colour: 'rgb(236, 12, 12)',
       },
     ])(
-      'tells the outcome of a note $name and opens the details of the same client',
+      'tells the outcome of a note $name and shows the details of the same client in its place',
       async (outcome) => {
         backend.server.on('POST /addNotes/', outcome.answer);
         const { root, tab } = await openNotes();
@@ -176,13 +219,39 @@ describe('AddNotesView', () => {
           name: '/home/ClientAndAppointmentDetails',
           arguments: { userEmail: worker, clientEmail: client },
         });
-        expect(tab.routes).toHaveLength(2);
+        // Opened by name with no details beneath, the notes page makes way for them.
+        expect(tab.routes).toHaveLength(1);
         expect(await screen.findByText('Client and Appointment Details')).toBeInTheDocument();
         expect(backend.server.received('POST /addNotes/')[0].body).toBe(
           JSON.stringify({ userEmail: worker, clientEmail: client, notes: 'Ate well.' }),
         );
       },
     );
+
+    it('returns to the details page that opened the notes instead of opening a second one', async () => {
+      backend.server.on('POST /addNotes/', json(200, { message: 'Notes uploaded successfully' }));
+      const { tab } = await openNotes();
+      const details = {
+        name: '/home/ClientAndAppointmentDetails',
+        arguments: { userEmail: worker, clientEmail: client },
+      };
+      // The tab as "Add notes" leaves it: the details page, the notes page over it.
+      act(() => {
+        const notes = tab.routes[0];
+        void tab.replaceRoute(notes, <p>details page</p>, details);
+        void tab.push(<AddNotesView userEmail={worker} clientEmail={client} />, {
+          name: '/home/ClientAndAppointmentDetails/addNotes',
+        });
+      });
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      const [detailsRoute] = tab.routes;
+      fireEvent.change(notesField(), { target: { value: 'Ate well.' } });
+      fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+      await screen.findByRole('status');
+      expect(tab.routes).toEqual([detailsRoute]);
+      expect(screen.getByText('details page')).toBeVisible();
+      expect(screen.queryByRole('textbox', { name: 'Notes' })).toBeNull();
+    });
 
     it('sends an empty note as it is', async () => {
       backend.server.on('POST /addNotes/', json(200, {}));

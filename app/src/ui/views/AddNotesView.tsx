@@ -6,9 +6,10 @@ import Typography from '@mui/material/Typography';
 import MicIcon from '@mui/icons-material/Mic';
 import MicOffIcon from '@mui/icons-material/MicOff';
 import { ApiMethod } from '../../backend/ApiMethod';
-import type { SpeechResult } from '../../platform/ports';
+import type { SpeechFailure, SpeechResult } from '../../platform/ports';
 import { usePorts } from '../../platform/PortsContext';
-import { useNavigator } from '../navigation/NavigatorView';
+import type { NavigatorStack, Route } from '../navigation/navigator';
+import { useNavigator, useRoute } from '../navigation/NavigatorView';
 import { AppColors } from '../themes/colors';
 import { cssColour } from '../themes/cssColour';
 import { ButtonWidget } from '../widgets/ButtonWidget';
@@ -23,6 +24,27 @@ export interface AddNotesViewProps {
   clientEmail: string;
 }
 
+/** What the screen says when dictation cannot go on. */
+function dictationFailureText(reason: SpeechFailure): string {
+  if (reason === 'unavailable')
+    return 'Dictation is not possible: this device has no speech recognition';
+  if (reason === 'not-allowed') return 'Dictation is not possible: the microphone is not allowed';
+  if (reason === 'no-speech') return 'Dictation stopped: no speech was heard';
+  return `Dictation stopped: the speech recognizer failed (${reason})`;
+}
+
+/** The page beneath `route` when it is the details screen of the same worker and client. */
+function detailsBeneath(
+  stack: NavigatorStack,
+  route: Route,
+  { userEmail, clientEmail }: AddNotesViewProps,
+): Route | undefined {
+  const below = stack.routes[stack.routes.indexOf(route) - 1];
+  if (below?.kind !== 'page' || below.settings.name !== DETAILS_ROUTE) return undefined;
+  const args = below.settings.arguments as Partial<AddNotesViewProps> | undefined;
+  return args?.userEmail === userEmail && args.clientEmail === clientEmail ? below : undefined;
+}
+
 /**
  * A note about a client, typed or dictated. Each listening period starts from an empty
  * transcript, and every final result replaces the note with the transcript so far.
@@ -30,10 +52,12 @@ export interface AddNotesViewProps {
 export function AddNotesView({ userEmail, clientEmail }: AddNotesViewProps) {
   const { speechRecognizer: recognizer, permissions } = usePorts();
   const navigator = useNavigator();
+  const route = useRoute();
   const [client] = useState(() => new ApiMethod());
   const [toasts] = useState(() => new FlushBarWidget());
   const [notes, setNotes] = useState('');
   const [speechAvailable, setSpeechAvailable] = useState(false);
+  const [failure, setFailure] = useState<string | undefined>(undefined);
   const transcript = useRef('');
   const [, redraw] = useReducer((count: number) => count + 1, 0);
 
@@ -54,11 +78,15 @@ export function AddNotesView({ userEmail, clientEmail }: AddNotesViewProps) {
 
   const onResult = (result: SpeechResult) => {
     if (!result.final) return;
+    setFailure(undefined);
     transcript.current += `${result.words} `;
     setNotes(transcript.current);
   };
 
+  const onFailure = (reason: SpeechFailure) => setFailure(dictationFailureText(reason));
+
   const onMicrophone = async () => {
+    setFailure(undefined);
     // The answer is not used: a refused microphone makes the recognizer fail on its own.
     if ((await permissions.status('microphone')) !== 'granted')
       await permissions.request('microphone');
@@ -66,7 +94,7 @@ export function AddNotesView({ userEmail, clientEmail }: AddNotesViewProps) {
       transcript.current = '';
       await recognizer.stop();
     } else {
-      await recognizer.listen(onResult);
+      await recognizer.listen(onResult, onFailure);
     }
     redraw();
   };
@@ -80,9 +108,16 @@ export function AddNotesView({ userEmail, clientEmail }: AddNotesViewProps) {
       console.error('Notes not uploaded', error);
       return;
     }
-    // On the root stack, so the toast stays in sight over the details screen opened next.
+    // On the root stack, so the toast stays in sight over the details screen shown next.
     toasts.flushBar(cssColour(outcome.colour), navigator.root, outcome.message, outcome.title);
-    void navigator.push(
+    // Back to the details screen that opened the notes, so back does not lead to the saved
+    // note again; opened by name with none beneath, the notes make way for a new one.
+    if (detailsBeneath(navigator, route, { userEmail, clientEmail })) {
+      navigator.removeRoute(route);
+      return;
+    }
+    void navigator.replaceRoute(
+      route,
       <ClientAndAppointmentDetails userEmail={userEmail} clientEmail={clientEmail} />,
       {
         name: DETAILS_ROUTE,
@@ -127,6 +162,13 @@ export function AddNotesView({ userEmail, clientEmail }: AddNotesViewProps) {
         <ButtonWidget label="Save" onTap={() => void save()} />
         <Typography variant="bodyMedium" sx={{ textAlign: 'center', minHeight: 24 }}>
           {status}
+        </Typography>
+        <Typography
+          role="alert"
+          variant="bodyMedium"
+          sx={{ textAlign: 'center', color: AppColors.failure }}
+        >
+          {failure ?? ''}
         </Typography>
         <Button
           fullWidth

@@ -83,7 +83,10 @@ export function ChangePasswordView() {
   };
 
   return (
-    <Box sx={{ flex: 1, px: 3, py: 4, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+    <Box
+      component="main"
+      sx={{ flex: 1, px: 3, py: 4, display: 'flex', flexDirection: 'column', gap: 0.5 }}
+    >
       <Typography component="h1" variant="titleLarge">
         Reset Password!
       </Typography>
@@ -95,6 +98,7 @@ export function ChangePasswordView() {
         controller={password}
         label="Password"
         isPassword
+        autoComplete="new-password"
         leadingIcon={<LockOutlinedIcon />}
         trailingIcon={model.isVisible ? <VisibilityIcon /> : <VisibilityOffIcon />}
         onChanged={(text) => compare(text, confirmation.text)}
@@ -104,6 +108,7 @@ export function ChangePasswordView() {
         controller={confirmation}
         label="Confirm Password"
         isPassword
+        autoComplete="new-password"
         leadingIcon={<LockOutlinedIcon />}
         trailingIcon={model.isConfirmVisible ? <VisibilityIcon /> : <VisibilityOffIcon />}
         onChanged={(text) => compare(text, password.text)}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPorts, type MemoryPorts } from '../../../test/support/memoryPorts';
 import { renderScreen, type RenderedScreen } from '../../../test/support/renderScreen';
@@ -129,36 +129,55 @@ describe('ClientAndAppointmentDetails', () => {
 
     it.each([
       {
-        name: 'three appointments, a line each',
+        name: 'three appointments, a row each',
         assignment: schedule,
-        cells: [
-          '02-06-2025\n03-06-2025\n04-06-2025',
-          '9:00 AM\n10:00 AM\n1:00 PM',
-          '11:00 AM\n12:00 PM\n3:00 PM',
-          'No\n15 min\nNo',
+        rows: [
+          ['02-06-2025', '9:00 AM', '11:00 AM', 'No'],
+          ['03-06-2025', '10:00 AM', '12:00 PM', '15 min'],
+          ['04-06-2025', '1:00 PM', '3:00 PM', 'No'],
         ],
       },
       {
         name: 'no break list',
         assignment: { ...schedule, breakList: undefined },
-        cells: [
-          '02-06-2025\n03-06-2025\n04-06-2025',
-          '9:00 AM\n10:00 AM\n1:00 PM',
-          '11:00 AM\n12:00 PM\n3:00 PM',
-          'No data found',
+        rows: [
+          ['02-06-2025', '9:00 AM', '11:00 AM', 'No data found'],
+          ['03-06-2025', '10:00 AM', '12:00 PM', 'No data found'],
+          ['04-06-2025', '1:00 PM', '3:00 PM', 'No data found'],
         ],
       },
-    ])('writes the schedule table for $name', async ({ assignment, cells }) => {
+      {
+        name: 'an end list one short',
+        assignment: { ...schedule, endTimeList: ['11:00 AM', '12:00 PM'] },
+        rows: [
+          ['02-06-2025', '9:00 AM', '11:00 AM', 'No'],
+          ['03-06-2025', '10:00 AM', '12:00 PM', '15 min'],
+          ['04-06-2025', '1:00 PM', '', 'No'],
+        ],
+      },
+      {
+        name: 'no assignment',
+        assignment: {},
+        rows: [Array(4).fill('No data found')],
+      },
+    ])('writes the schedule table for $name', async ({ assignment, rows }) => {
       serve(detailsReply([annRecord], [assignment]));
       await openDetails(await startProcess());
       const table = screen.getByRole('table', { name: 'Schedule' });
-      expect([...table.querySelectorAll('th')].map((cell) => cell.textContent)).toEqual([
-        'Appointment Date',
-        'Start Time',
-        'End Time',
-        'Breaks',
-      ]);
-      expect([...table.querySelectorAll('td')].map((cell) => cell.textContent)).toEqual(cells);
+      const [header, ...body] = within(table).getAllByRole('row');
+      expect(
+        within(header)
+          .getAllByRole('columnheader')
+          .map((cell) => cell.textContent),
+      ).toEqual(['Appointment Date', 'Start Time', 'End Time', 'Breaks']);
+      // Each appointment is one row: its date sits beside its own times, however long the list.
+      expect(
+        body.map((row) =>
+          within(row)
+            .getAllByRole('cell')
+            .map((cell) => cell.textContent),
+        ),
+      ).toEqual(rows);
     });
 
     it.each([

@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import { ApiMethod } from '../../backend/ApiMethod';
 import { isJsonMap, type JsonMap } from '../../backend/json';
 import { SharedPreferencesUtils } from '../../backend/SharedPreferencesUtils';
-import { firstOfDetails, scheduleColumn, textOf } from '../../core/appointmentReplies';
+import { firstOfDetails, scheduleRows, textOf } from '../../core/appointmentReplies';
 import { clock } from '../../core/clock';
 import { launchMap } from '../../core/launchMap';
 import { useRegistryModel } from '../../core/registry';
@@ -182,13 +182,19 @@ export function ClientAndAppointmentDetails({
               </TableRow>
             </TableHead>
             <TableBody>
-              <TableRow>
-                {scheduleColumns.map(([heading, key]) => (
-                  <TableCell key={heading} sx={{ whiteSpace: 'pre-line', verticalAlign: 'top' }}>
-                    {scheduleColumn(assignment, key) ?? NO_DATA}
-                  </TableCell>
-                ))}
-              </TableRow>
+              {scheduleRows(
+                assignment,
+                scheduleColumns.map(([, key]) => key),
+                NO_DATA,
+              ).map((cells, row) => (
+                <TableRow key={row}>
+                  {cells.map((cell, column) => (
+                    <TableCell key={column} sx={{ verticalAlign: 'top' }}>
+                      {cell}
+                    </TableCell>
+                  ))}
+                </TableRow>
+              ))}
             </TableBody>
           </Table>
           <Button

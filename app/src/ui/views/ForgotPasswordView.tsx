@@ -62,7 +62,10 @@ export function ForgotPasswordView() {
   };
 
   return (
-    <Box sx={{ flex: 1, px: 3, py: 4, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+    <Box
+      component="main"
+      sx={{ flex: 1, px: 3, py: 4, display: 'flex', flexDirection: 'column', gap: 0.5 }}
+    >
       <Typography component="h1" variant="titleLarge">
         Forgot Password?
       </Typography>

@@ -95,6 +95,14 @@ describe('GenerateInvoice', () => {
     ]);
   });
 
+  it('is a titled page whose back button returns to the dashboard', async () => {
+    const { navigator } = await openInvoice();
+    expect(screen.getByRole('heading', { name: 'Invoice' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(navigator.routes).toHaveLength(1);
+    expect(screen.getByText('Dashboard')).toBeVisible();
+  });
+
   it.each([
     [
       'the holiday check cannot reach the backend',
@@ -108,7 +116,7 @@ describe('GenerateInvoice', () => {
           'GET /user-docs',
           json(400, { message: 'No worked shifts waiting to be invoiced' }),
         ),
-      'Error: Exception: No worked shifts waiting to be invoiced',
+      'Error: No worked shifts waiting to be invoiced',
     ],
     [
       'every worked week is still running',

@@ -21,6 +21,7 @@ import type { Route } from '../navigation/navigator';
 import { AppColors } from '../themes/colors';
 import { ButtonWidget } from '../widgets/ButtonWidget';
 import { FlushBarWidget } from '../widgets/FlushBarWidget';
+import { TitledPage } from '../widgets/TitledPage';
 import { PdfViewPage } from './PdfViewPage';
 
 /** After a sent invoice the success toast stays this long before the screen closes. */
@@ -32,11 +33,24 @@ type RunState =
   | { phase: 'ready'; invoice: GeneratedInvoice };
 
 /**
- * The administrator's invoice screen. Opening it starts a generation run at once; the screen
- * shows its progress, its failure with "Try Again", or the saved document with "Download PDF"
- * and "Send Email".
+ * The administrator's invoice screen, a titled page whose back button returns to the dashboard
+ * (a phone may have no back button of its own).
  */
 export function GenerateInvoice() {
+  return (
+    <TitledPage title="Invoice">
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <InvoiceRunView />
+      </Box>
+    </TitledPage>
+  );
+}
+
+/**
+ * Opening the screen starts a generation run at once; it shows its progress, its failure with
+ * "Try Again", or the saved document with "Download PDF" and "Send Email".
+ */
+function InvoiceRunView() {
   const ports = usePorts();
   const navigator = useNavigator();
   const route = useRoute();

@@ -141,11 +141,9 @@ describe('HolidayListView', () => {
     expect(backend.server.requests.map((request) => request.method)).toEqual(['POST']);
   });
 
-  it('puts holidays whose date it cannot read at the end, from the service and as typed', async () => {
+  it("puts the service's holidays whose date it cannot read at the end", async () => {
     const list = [holiday('Someday', 'soon', 'Friday', 'id-x'), ...january()];
     await renderScreen(<HolidayListView holidays={list} />);
-    backend.server.answer(json(400, { message: 'Date: must be a dd-MM-yyyy date' }));
-    await addHoliday('Typed', '2025-01-10', 'Friday');
     backend.server.answer(json(200, { message: 'Holiday added', _id: 'new' }));
     await addHoliday('Last', '31-12-2025', 'Wednesday');
     expect(rows()).toEqual([
@@ -154,8 +152,55 @@ describe('HolidayListView', () => {
       'Australia Day26-01-2025 Sunday',
       'Last31-12-2025 Wednesday',
       'Somedaysoon Friday',
-      'Typed2025-01-10 Friday',
     ]);
+  });
+
+  it.each([
+    {
+      typed: ['2026-12-24', 'Tuesday'],
+      message: 'Enter the date as dd-MM-yyyy, for example 24-12-2026',
+    },
+    { typed: ['31-02-2026', ''], message: 'Enter the date as dd-MM-yyyy, for example 24-12-2026' },
+    { typed: ['24-12-2026', 'Tuesday'], message: '24-12-2026 is a Thursday, not a Tuesday' },
+  ])('refuses $typed with "$message", sending and listing nothing', async ({ typed, message }) => {
+    const { navigator } = await renderScreen(<HolidayListView holidays={january()} />);
+    await addHoliday('Eve', typed[0], typed[1]);
+    expect(screen.getByRole('alert')).toHaveTextContent(message);
+    expect(navigator.routes).toHaveLength(2);
+    await quietly();
+    expect(backend.server.requests).toEqual([]);
+    navigator.pop();
+    await act(async () => {});
+    expect(rows()).toHaveLength(3);
+  });
+
+  it.each([
+    { typed: '', stored: 'Thursday', how: 'fills in an empty day' },
+    { typed: ' thursday ', stored: 'Thursday', how: 'takes a matching day in any case' },
+  ])('$how from the date', async ({ typed, stored }) => {
+    await renderScreen(<HolidayListView holidays={[]} />);
+    backend.server.answer(json(200, { message: 'Holiday added', _id: 'new' }));
+    await addHoliday('Eve', '24-12-2026', typed);
+    expect(rows()).toEqual([`Eve24-12-2026 ${stored}`]);
+    const [sent] = await eventually(() => {
+      expect(backend.server.requests).toHaveLength(1);
+      return backend.server.requests;
+    });
+    expect(JSON.parse(sent.body)).toEqual({ Holiday: 'Eve', Date: '24-12-2026', Day: stored });
+  });
+
+  it('shows the day of the typed date in the day field as the date is typed', async () => {
+    await renderScreen(<HolidayListView holidays={[]} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Add holiday' }));
+    const date = screen.getByPlaceholderText('Enter holiday date');
+    const day = screen.getByPlaceholderText('Enter holiday day');
+    fireEvent.change(date, { target: { value: '24-12-2026' } });
+    expect(day).toHaveValue('Thursday');
+    fireEvent.change(date, { target: { value: '25-12-2026' } });
+    expect(day).toHaveValue('Friday');
+    fireEvent.change(day, { target: { value: 'Fri' } });
+    fireEvent.change(date, { target: { value: '26-12-2026' } });
+    expect(day).toHaveValue('Fri');
   });
 
   it('shows only the add button for an empty list', async () => {

@@ -61,15 +61,16 @@ export function HolidayListView({ holidays }: { holidays: HolidayEntry[] }) {
   );
 
   return (
-    <TitledPage title="Holidays" overlay={addButton}>
+    <TitledPage title="Holidays" overlay={addButton} focusableBody>
       <List sx={{ pb: 10 }}>
         {list.map((entry) => (
           <SwipeToDismissRow
             key={keyOf(entry)}
             thresholds={thresholds}
             onDismissed={() => _deleteHoliday(entry)}
+            component="li"
           >
-            <ListItem>
+            <ListItem component="div">
               <ListItemText
                 primary={textForm(entry.Holiday)}
                 secondary={`${textForm(entry.Date)} ${textForm(entry.Day)}`}

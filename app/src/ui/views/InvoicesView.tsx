@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
@@ -139,23 +140,24 @@ export function InvoicesView() {
         ) : (
           <List aria-label="Sent invoices">
             {entries.map((entry) => (
-              <ListItemButton
-                key={entry.id}
-                onClick={() =>
-                  void navigator.push(<SentInvoiceView entry={entry} onResent={load} />)
-                }
-              >
-                <ListItemText
-                  primary={`Invoice ${entry.invoiceNumber} · ${entry.workerName} · ${entry.clientName}`}
-                  secondary={[
-                    `${entry.periodStart} to ${entry.periodEnd}`,
-                    entry.total === null ? undefined : `$${entry.total.toFixed(2)}`,
-                    `${entry.resendOf === null ? 'sent' : 'sent again'} ${sentText(entry.sentAt)} to ${entry.sentTo}`,
-                  ]
-                    .filter((part) => part !== undefined)
-                    .join(' · ')}
-                />
-              </ListItemButton>
+              <ListItem key={entry.id} disablePadding>
+                <ListItemButton
+                  onClick={() =>
+                    void navigator.push(<SentInvoiceView entry={entry} onResent={load} />)
+                  }
+                >
+                  <ListItemText
+                    primary={`Invoice ${entry.invoiceNumber} · ${entry.workerName} · ${entry.clientName}`}
+                    secondary={[
+                      `${entry.periodStart} to ${entry.periodEnd}`,
+                      entry.total === null ? undefined : `$${entry.total.toFixed(2)}`,
+                      `${entry.resendOf === null ? 'sent' : 'sent again'} ${sentText(entry.sentAt)} to ${entry.sentTo}`,
+                    ]
+                      .filter((part) => part !== undefined)
+                      .join(' · ')}
+                  />
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         )}

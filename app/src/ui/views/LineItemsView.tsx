@@ -70,7 +70,7 @@ export function LineItemsView() {
   };
 
   return (
-    <TitledPage title="Line item list with description">
+    <TitledPage title="Line item list with description" focusableBody>
       {shown.length === 0 ? (
         <Box
           sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}

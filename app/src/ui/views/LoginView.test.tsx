@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { cleanup, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventually } from '../../../test/support/eventually';
 import { installLayoutObservers } from '../../../test/support/layoutObservers';
@@ -190,6 +190,39 @@ describe('LoginView success', () => {
     expect(registry.lookup(PhotoData).bytes).toEqual(photo);
     expect(progressShown()).toBe(false);
     await eventually(() => expect(ports.preferences.values.get('role')).toBe('normal'));
+  });
+
+  it('fills in the address of the last sign-in after a restart, never the password', async () => {
+    backend.server.on('POST /getSalt/', json(200, { salt }));
+    backend.server.on(
+      'POST /login',
+      json(200, { message: 'user found', role: 'normal', token: 't' }),
+    );
+    const fresh = await renderScreen(<LoginView />);
+    const field = (label: string) => screen.getByLabelText(label, { selector: 'input' });
+    expect(field('Email')).toHaveValue('');
+    cleanup();
+
+    const { ports } = await signIn('  Wendy@Care.TEST ', password);
+    await eventually(() => expect(shellTabs()).toEqual(['Home', 'Profile Photo', 'Settings']));
+    expect(fresh.ports.preferences.values.size).toBe(0);
+    cleanup();
+
+    // The same device's store, a new process.
+    await renderScreen(<LoginView />, { ports });
+    expect(field('Email')).toHaveValue(email);
+    expect(field('Password')).toHaveValue('');
+    expect(screen.getByLabelText('Valid e-mail')).toBeInTheDocument();
+    expect([...ports.preferences.values.values()].map(String).join(' ')).not.toContain(password);
+  });
+
+  it('keeps no address from a refused sign-in', async () => {
+    vi.spyOn(cloud.auth, 'signInWithEmailAndPassword').mockRejectedValue(
+      new CloudAuthError('wrong-password', 'refused'),
+    );
+    const { ports } = await signIn();
+    await outcome();
+    expect(ports.preferences.values.has('last_sign_in_email')).toBe(false);
   });
 
   it('clears an earlier user’s photo when the user signing in has none', async () => {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
@@ -7,6 +7,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { ApiMethod } from '../../backend/ApiMethod';
 import type { JsonMap } from '../../backend/json';
+import { SharedPreferencesUtils } from '../../backend/SharedPreferencesUtils';
 import { clock } from '../../core/clock';
 import { LoginModel } from '../../core/formModels';
 import { PhotoData } from '../../core/photoData';
@@ -77,13 +78,23 @@ async function signInResult(
 export function LoginView() {
   const navigator = useNavigator();
   const model = useRegistryModel(LoginModel);
-  const photoData = useRegistry().lookup(PhotoData);
+  const registry = useRegistry();
+  const photoData = registry.lookup(PhotoData);
+  const preferences = registry.lookup(SharedPreferencesUtils);
   const [api] = useState(() => new ApiMethod());
   const [auth] = useState(() => cloudProject().auth);
   const emailText = useTextController();
   const passwordText = useTextController();
   const screen = useScreenSize();
   const keyboardOpen = useKeyboardOpen();
+
+  // The address of the last sign-in on this device is filled in again, as after a reload.
+  useEffect(() => {
+    const last = preferences.getLastSignInEmail();
+    if (last === undefined || emailText.text !== '') return;
+    emailText.text = last;
+    model.isValidEmail(last);
+  }, [preferences, emailText, model]);
 
   const signIn = async () => {
     if (emailText.text === '' || passwordText.text === '') {
@@ -102,6 +113,9 @@ export function LoginView() {
     if (result?.message === SIGNED_IN) {
       // Replaced at every sign-in, so a user without a photo never shows an earlier user's.
       photoData.updatePhotoData(await api.getUserPhotoFromFBS(photoData));
+      await preferences
+        .saveLastSignInEmail(email)
+        .catch((error: unknown) => console.error('Sign-in address not kept', error));
       closeProgress();
       void navigator.root.push(<BottomNavBarWidget email={email} role={String(result.role)} />);
       return;
@@ -122,6 +136,7 @@ export function LoginView() {
 
   return (
     <Box
+      component="main"
       sx={{ position: 'relative', flex: 1, backgroundColor: AppColors.white, overflowX: 'hidden' }}
     >
       {/* The dark band reaches below the wave's lowest point; the wave's white covers the rest. */}
@@ -153,6 +168,13 @@ export function LoginView() {
         Login
       </Typography>
       <Box
+        component="form"
+        noValidate
+        // Enter in either field signs in, as the "Login" button does.
+        onSubmit={(event: FormEvent) => {
+          event.preventDefault();
+          void signIn();
+        }}
         sx={{
           position: 'relative',
           mt: `${Math.max(0, waveLine + 24 - titleTop - 53)}px`,
@@ -170,6 +192,7 @@ export function LoginView() {
           controller={passwordText}
           label="Password"
           isPassword
+          autoComplete="current-password"
           leadingIcon={<LockOutlinedIcon />}
           trailingIcon={model.isVisible ? <VisibilityIcon /> : <VisibilityOffIcon />}
         />
@@ -179,12 +202,12 @@ export function LoginView() {
             type="button"
             underline="none"
             onClick={() => void navigator.push(<ForgotPasswordView />, { name: '/forgotPassword' })}
-            sx={{ color: AppColors.primary, fontWeight: 700, fontSize: 15, py: 1 }}
+            sx={{ color: AppColors.primary, fontWeight: 700, fontSize: 15, minHeight: 48, px: 1 }}
           >
             Forgot password?
           </Link>
         </Box>
-        <ButtonWidget label="Login" onTap={() => void signIn()} />
+        <ButtonWidget label="Login" type="submit" />
         <Box sx={{ height: 8 }} />
         <ButtonWidget
           label="Sign Up"

@@ -155,6 +155,27 @@ describe('SignUpView', () => {
     20_000,
   );
 
+  it('says a password the account service finds too short is refused, and keeps saying it after the toast has gone', async () => {
+    serve({});
+    await renderScreen(<SignUpView />);
+    fillForm();
+    typeInto('Password', 'abcde');
+    typeInto('Confirm Password', 'abcde');
+    const toast = await signUp();
+    const message = 'The email address is already in use by another account';
+    expect(within(toast).getByText(message)).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent(message);
+    expect(cloud.auth.currentUser()).toBeNull();
+    await advance(4000);
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent(message);
+    // A new attempt starts without the old outcome.
+    tap('Sign Up');
+    expect(screen.getByRole('alert')).toHaveTextContent('');
+    await advance(SIGNUP_WAIT_MS);
+    await eventually(() => expect(screen.getByRole('alert')).toHaveTextContent(message));
+  });
+
   it('registers in the cloud, then the backend with the typed values, replaces the password by its hash and opens the worker’s shell', async () => {
     serve({});
     const profile = vi.spyOn(cloud.documents, 'set');

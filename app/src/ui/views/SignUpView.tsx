@@ -112,6 +112,10 @@ export function SignUpView() {
     confirmation: useTextController(),
   };
 
+  // A failure stays written under the form until the next attempt: the toast alone may leave
+  // before it is read, or lie under the phone's keyboard.
+  const [failure, setFailure] = useState<string | undefined>(undefined);
+
   const run = async (closeProgress: () => void) => {
     const form = readForm(fields);
     let result: SignupResult;
@@ -126,11 +130,13 @@ export function SignUpView() {
       result = signupFailed('Unknown error');
     }
     closeProgress();
+    setFailure(result.success ? undefined : result.message);
     showOutcome(navigator, result, form.email.trim().toLowerCase());
   };
 
   const signUp = () => {
     if (!model.isValid) return;
+    setFailure(undefined);
     const closeProgress = openProgressDialog(navigator);
     clock.setTimeout(() => void run(closeProgress), SIGNUP_WAIT_MS);
   };
@@ -140,7 +146,10 @@ export function SignUpView() {
   ) : undefined;
 
   return (
-    <Box sx={{ flex: 1, px: 3, py: 4, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+    <Box
+      component="main"
+      sx={{ flex: 1, px: 3, py: 4, display: 'flex', flexDirection: 'column', gap: 0.5 }}
+    >
       <Typography component="h1" variant="titleLarge">
         SignUp
       </Typography>
@@ -169,6 +178,7 @@ export function SignUpView() {
         model={SignupModel}
         controller={fields.email}
         label="Email"
+        autoComplete="username"
         leadingIcon={<MailOutlinedIcon />}
         trailingIcon={check}
         onChanged={(text) => model.isValidEmail(text)}
@@ -178,6 +188,7 @@ export function SignUpView() {
         controller={fields.password}
         label="Password"
         isPassword
+        autoComplete="new-password"
         leadingIcon={<LockOutlinedIcon />}
       />
       <TextFieldWidget
@@ -185,6 +196,7 @@ export function SignUpView() {
         controller={fields.confirmation}
         label="Confirm Password"
         isPassword
+        autoComplete="new-password"
         leadingIcon={<LockOutlinedIcon />}
         trailingIcon={check}
         onChanged={(text) => model.isValidPassword(text, fields.password.text)}
@@ -192,6 +204,9 @@ export function SignUpView() {
       <Box sx={{ mt: 3 }}>
         <ButtonWidget label="Sign Up" onTap={signUp} />
       </Box>
+      <Typography role="alert" sx={{ color: AppColors.failure, mt: 1, minHeight: 24 }}>
+        {failure ?? ''}
+      </Typography>
     </Box>
   );
 }

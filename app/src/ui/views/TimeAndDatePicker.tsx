@@ -189,6 +189,8 @@ export function TimeAndDatePicker({ userEmail, clientEmail }: TimeAndDatePickerP
             value={breakChoice}
             onChange={(event) => setBreakChoice(event.target.value)}
             inputProps={{ 'aria-label': 'Break' }}
+            // The open list stays inside the page's main landmark.
+            MenuProps={{ disablePortal: true }}
             sx={{ ...CONTROL, borderRadius: 3 }}
           >
             {BREAK_CHOICES.map((choice) => (

@@ -45,7 +45,10 @@ export function VerifyOTPView({ otp, verificationKey }: VerifyOTPViewProps) {
   };
 
   return (
-    <Box sx={{ flex: 1, px: 3, py: 4, display: 'flex', flexDirection: 'column', gap: 1 }}>
+    <Box
+      component="main"
+      sx={{ flex: 1, px: 3, py: 4, display: 'flex', flexDirection: 'column', gap: 1 }}
+    >
       <Typography component="h1" variant="titleLarge">
         Verify OTP!
       </Typography>

@@ -328,6 +328,12 @@ describe('after the assignment outcome', () => {
     reply: json(200, { message: 'success' }),
     title: 'ErrorClient not assigned',
   };
+  // What the service answers a submit without a card.
+  const emptyRefused = {
+    name: 'the refusal of a schedule without an appointment',
+    reply: json(400, { message: 'A schedule needs at least one appointment' }),
+    title: 'ErrorClient not assigned',
+  };
   const menu = <p>side menu</p>;
   const home = <p>home screen</p>;
 
@@ -351,6 +357,14 @@ describe('after the assignment outcome', () => {
     {
       start: 'the employee list tab',
       outcome: success,
+      first: <AssignC2E />,
+      below: [],
+      fromList: true,
+      left: ['Employee List'],
+    },
+    {
+      start: 'the employee list tab',
+      outcome: emptyRefused,
       first: <AssignC2E />,
       below: [],
       fromList: true,

@@ -10,7 +10,8 @@ import { AppColors } from '../themes/colors';
 /** What an entry form registered. */
 export type EntryKind = 'Client' | 'Business';
 
-const SUCCESS_GREEN = '#4CAF50';
+// A green that reads on white (5.1:1).
+const SUCCESS_GREEN = '#2E7D32';
 
 function ResultDialog({ result, kind }: { result: string; kind: EntryKind }) {
   const navigator = useNavigator();

@@ -36,7 +36,7 @@ describe('shellTabs', () => {
 });
 
 describe('BottomNavBarWidget', () => {
-  it('starts on the first tab in the primary colour, the others grey, and stores the role', async () => {
+  it('starts on the first tab in the primary colour and marked current, the others a readable grey, and stores the role', async () => {
     const { ports } = await renderScreen(<BottomNavBarWidget email={email} role="admin" />);
     const tabs = tabBar().getAllByRole('button');
     expect(tabs.map((tab) => tab.textContent)).toEqual([
@@ -46,7 +46,9 @@ describe('BottomNavBarWidget', () => {
       'Settings',
     ]);
     expect(getComputedStyle(tabs[0]).color).toBe(rgb(AppColors.primary));
-    expect(getComputedStyle(tabs[1]).color).toBe('rgb(128, 128, 128)');
+    // #757575: 4.6:1 on white, where CSS "grey" gave 3.9:1.
+    expect(getComputedStyle(tabs[1]).color).toBe('rgb(117, 117, 117)');
+    expect(tabs.map((tab) => tab.getAttribute('aria-current'))).toEqual(['page', null, null, null]);
     expect(panel('Home')).toBeVisible();
     expect(panel('Search')).not.toBeVisible();
     await eventually(() => expect(ports.preferences.values.get('role')).toBe('admin'));
@@ -56,6 +58,10 @@ describe('BottomNavBarWidget', () => {
     await renderScreen(<BottomNavBarWidget email={email} role="normal" />);
     fireEvent.click(tabBar().getByRole('button', { name: 'Profile Photo' }));
     expect(panel('Profile Photo')).toBeVisible();
+    expect(tabBar().getByRole('button', { name: 'Profile Photo' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
     expect(panel('Home')).not.toBeVisible();
     expect(within(panel('Profile Photo')).getByText('Photo Upload')).toBeInTheDocument();
     fireEvent.click(tabBar().getByRole('button', { name: 'Home' }));

@@ -22,7 +22,11 @@ import { AdminDashboardView } from '../views/AdminDashboardView';
 import { AssignC2E } from '../views/AssignC2E';
 import { HomeView } from '../views/HomeView';
 import { PhotoUploadScreen } from '../views/PhotoUploadScreen';
+import { MainLandmark } from './MainLandmark';
 import { NavBarWidget } from './NavBarWidget';
+
+/** The unselected tabs' grey, dark enough to read on white (4.6:1). */
+export const UNSELECTED_GREY = '#757575';
 
 /** What every tab's screen may be given by the shell. */
 export interface ShellState {
@@ -153,7 +157,7 @@ export function BottomNavBarWidget({ email, role }: { email: string; role: strin
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <MainLandmark sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {tabs.map(({ tab, stack }, index) => (
           <Box
             key={tab.title}
@@ -165,7 +169,7 @@ export function BottomNavBarWidget({ email, role }: { email: string; role: strin
             <NavigatorView stack={stack} active={index === controller.index} />
           </Box>
         ))}
-      </Box>
+      </MainLandmark>
       <BottomNavigation
         component="nav"
         aria-label="Tabs"
@@ -174,12 +178,17 @@ export function BottomNavBarWidget({ email, role }: { email: string; role: strin
         onChange={(_event, index: number) => (controller.index = index)}
         sx={{
           borderTop: '1px solid #E0E0E0',
-          '& .MuiBottomNavigationAction-root': { color: 'grey', minWidth: 0 },
+          '& .MuiBottomNavigationAction-root': { color: UNSELECTED_GREY, minWidth: 0 },
           '& .MuiBottomNavigationAction-root.Mui-selected': { color: AppColors.primary },
         }}
       >
-        {tabs.map(({ tab }) => (
-          <BottomNavigationAction key={tab.title} label={tab.title} icon={tab.icon} />
+        {tabs.map(({ tab }, index) => (
+          <BottomNavigationAction
+            key={tab.title}
+            label={tab.title}
+            icon={tab.icon}
+            aria-current={index === controller.index ? 'page' : undefined}
+          />
         ))}
       </BottomNavigation>
     </Box>

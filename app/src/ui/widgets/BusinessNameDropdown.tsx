@@ -57,6 +57,8 @@ export function BusinessNameDropdown({ onChanged }: { onChanged: (name: string) 
         disableUnderline
         displayEmpty
         inputProps={{ 'aria-label': 'Business Name' }}
+        // The open list stays inside the page's main landmark rather than at the end of the body.
+        MenuProps={{ disablePortal: true }}
         value={shown}
         sx={{ px: 1.5, minHeight: 44 }}
       >

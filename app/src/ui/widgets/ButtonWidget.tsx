@@ -6,6 +6,8 @@ export interface ButtonWidgetProps {
   /** Outlined: white with a thin primary border and label; otherwise filled primary with a white label. */
   isOutlined?: boolean;
   onTap?: () => void;
+  /** `submit` makes it its form's default action (Enter in a field presses it). */
+  type?: 'button' | 'submit';
 }
 
 export const buttonStyles = {
@@ -24,9 +26,15 @@ export const buttonStyles = {
 } as const;
 
 /** The full-width button of forms' main actions; without an action a tap does nothing. */
-export function ButtonWidget({ label, isOutlined = false, onTap }: ButtonWidgetProps) {
+export function ButtonWidget({
+  label,
+  isOutlined = false,
+  onTap,
+  type = 'button',
+}: ButtonWidgetProps) {
   return (
     <Button
+      type={type}
       fullWidth
       disableElevation
       onClick={() => onTap?.()}

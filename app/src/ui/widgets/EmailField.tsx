@@ -10,9 +10,11 @@ import { TextFieldWidget } from './TextFieldWidget';
 export function EmailField<M extends EmailFormModel>({
   model,
   controller,
+  autoComplete = 'username',
 }: {
   model: ModelType<M>;
   controller: TextController;
+  autoComplete?: string;
 }) {
   const form = useRegistryModel(model);
   return (
@@ -20,6 +22,7 @@ export function EmailField<M extends EmailFormModel>({
       model={model}
       controller={controller}
       label="Email"
+      autoComplete={autoComplete}
       leadingIcon={<MailOutlinedIcon />}
       trailingIcon={
         form.isValid ? (

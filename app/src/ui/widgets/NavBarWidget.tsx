@@ -6,8 +6,8 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -96,7 +96,10 @@ function DeleteAccountDialog({ onYes }: { onYes: () => void }) {
         >
           Yes
         </Button>
-        <Button onClick={close}>Cancel</Button>
+        {/* The keyboard starts on the answer that deletes nothing. */}
+        <Button autoFocus onClick={close}>
+          Cancel
+        </Button>
       </DialogActions>
     </>
   );
@@ -236,18 +239,22 @@ export function NavBarWidget({ email, firstName, lastName, role, photoData }: Na
           </Typography>
         </Box>
         <List disablePadding>
-          {sections.map((section, index) => (
-            <Box key={index}>
-              {index > 0 && <Divider />}
-              {section.map((entry) => (
-                <ListItemButton key={entry.label} onClick={entry.onTap}>
+          {sections.map((section, index) =>
+            section.map((entry, position) => (
+              <ListItem
+                key={entry.label}
+                disablePadding
+                // A section's first entry carries the line that parts it from the one above.
+                sx={index > 0 && position === 0 ? { borderTop: 1, borderColor: 'divider' } : {}}
+              >
+                <ListItemButton onClick={entry.onTap}>
                   <ListItemIcon sx={{ minWidth: 40 }}>{entry.icon}</ListItemIcon>
                   <ListItemText primary={entry.label} />
                   {entry.trailing}
                 </ListItemButton>
-              ))}
-            </Box>
-          ))}
+              </ListItem>
+            )),
+          )}
         </List>
       </Box>
     </Box>

@@ -79,7 +79,7 @@ export function OtpCodeField({ controller }: { controller: TextController }) {
           }}
           aria-label={`Digit ${index + 1}`}
           inputMode="numeric"
-          autoComplete="off"
+          autoComplete="one-time-code"
           value={digit}
           onChange={(event) => typeAt(index, event.currentTarget.value)}
           onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => onKeyDown(index, event)}

@@ -1,12 +1,11 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
-import { Fragment } from 'react';
 import type { Pending } from './usePending';
 
 export interface PersonRow {
@@ -28,7 +27,7 @@ export function PersonList<T>({
   if (pending.state === 'waiting') {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
-        <CircularProgress />
+        <CircularProgress aria-label="Loading" />
       </Box>
     );
   }
@@ -40,7 +39,7 @@ export function PersonList<T>({
       {pending.value.map((item, index) => {
         const row = rowOf(item);
         return (
-          <Fragment key={index}>
+          <ListItem key={index} disablePadding sx={{ borderBottom: 2, borderColor: 'divider' }}>
             <ListItemButton onClick={row.onTap}>
               <ListItemText
                 primary={row.title}
@@ -49,8 +48,7 @@ export function PersonList<T>({
               />
               <ArrowForwardIcon aria-hidden />
             </ListItemButton>
-            <Divider sx={{ borderBottomWidth: 2 }} />
-          </Fragment>
+          </ListItem>
         );
       })}
     </List>

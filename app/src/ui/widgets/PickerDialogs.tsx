@@ -4,7 +4,9 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
+import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { MultiSectionDigitalClock } from '@mui/x-date-pickers/MultiSectionDigitalClock';
 import type { NavigatorStack } from '../navigation/navigator';
 import { useNavigator, useRoute } from '../navigation/NavigatorView';
@@ -24,6 +26,7 @@ function PickerFrame({ heading, value, children }: PickerFrameProps) {
   return (
     <>
       <Typography
+        data-dialog-title
         sx={{
           px: 3,
           pt: 2,
@@ -72,6 +75,8 @@ function DatePickerDialog({
   );
 }
 
+const UNPADDED = { hours12h: 'h', hours24h: 'H', minutes: 'm' } as const;
+
 function TimePickerDialog({
   initial,
   use24HourClock,
@@ -82,12 +87,15 @@ function TimePickerDialog({
   const [value, setValue] = useState(initial);
   return (
     <PickerFrame heading={value.format(use24HourClock ? 'HH:mm' : 'h:mm A')} value={value}>
-      <MultiSectionDigitalClock
-        value={value}
-        ampm={!use24HourClock}
-        timeSteps={{ minutes: 1 }}
-        onChange={(next) => next && setValue(next)}
-      />
+      {/* Numbers without a leading zero, so each option shows the words it is read out with. */}
+      <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="en" dateFormats={UNPADDED}>
+        <MultiSectionDigitalClock
+          value={value}
+          ampm={!use24HourClock}
+          timeSteps={{ minutes: 1 }}
+          onChange={(next) => next && setValue(next)}
+        />
+      </LocalizationProvider>
     </PickerFrame>
   );
 }

@@ -20,10 +20,12 @@ export function SplashScreen() {
     }, SPLASH_DURATION_MS);
   }, [navigator, route]);
   return (
-    <img
-      src={assetUrl(AssetPaths.splashScreen)}
-      alt="Splash screen"
-      style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-    />
+    <main style={{ width: '100%', height: '100%' }}>
+      <img
+        src={assetUrl(AssetPaths.splashScreen)}
+        alt="Splash screen"
+        style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+      />
+    </main>
   );
 }

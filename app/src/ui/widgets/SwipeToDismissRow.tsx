@@ -28,10 +28,13 @@ interface Drag {
 export function SwipeToDismissRow({
   thresholds,
   onDismissed,
+  component = 'div',
   children,
 }: {
   thresholds: SwipeThresholds;
   onDismissed: () => void;
+  /** The row's own element, `li` for a row of a list. */
+  component?: 'div' | 'li';
   children: ReactNode;
 }) {
   const drag = useRef<Drag | undefined>(undefined);
@@ -70,7 +73,7 @@ export function SwipeToDismissRow({
 
   const binSide = offset < 0 ? 'flex-end' : 'flex-start';
   return (
-    <Box sx={{ position: 'relative', overflow: 'hidden' }}>
+    <Box component={component} sx={{ position: 'relative', overflow: 'hidden' }}>
       {offset !== 0 && (
         <Box
           aria-hidden

@@ -26,6 +26,8 @@ export interface TextFieldWidgetProps<M extends FormModel> {
   isPassword?: boolean;
   trailingIcon?: ReactNode;
   validator?: Validator;
+  /** What the browser may fill in: `username`, `current-password`, `new-password`, … */
+  autoComplete?: string;
 }
 
 function useOptionalObservable(observable: Observable | undefined): void {
@@ -54,6 +56,7 @@ export function TextFieldWidget<M extends FormModel>(props: TextFieldWidgetProps
     leadingIcon,
     trailingIcon,
     validator,
+    autoComplete,
   } = props;
   const isPassword = props.isPassword ?? false;
   const model = useRegistryModel(props.model);
@@ -88,7 +91,7 @@ export function TextFieldWidget<M extends FormModel>(props: TextFieldWidgetProps
         aria-label={model.isVisible ? `Hide ${label}` : `Show ${label}`}
         onClick={toggleVisibility}
         edge="end"
-        sx={{ width: 40, height: 40 }}
+        sx={{ width: 48, height: 48 }}
       >
         {trailingIcon}
       </IconButton>
@@ -107,6 +110,7 @@ export function TextFieldWidget<M extends FormModel>(props: TextFieldWidgetProps
       margin="dense"
       label={label}
       type={obscured ? 'password' : 'text'}
+      autoComplete={autoComplete}
       value={controller.text}
       error={error !== undefined}
       helperText={error}

@@ -6,19 +6,22 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useNavigator, useRoute } from '../navigation/NavigatorView';
+import { MainLandmark } from './MainLandmark';
 
 export interface TitledPageProps {
   title: string;
   children?: ReactNode;
   /** Drawn over the body at the bottom end, such as a floating button. */
   overlay?: ReactNode;
+  /** A body of rows without controls takes the focus itself, so the keyboard can scroll it. */
+  focusableBody?: boolean;
 }
 
 /**
  * A page with an app bar carrying its title; a page that is not the first of its stack gets a
  * back button that closes it. The body scrolls on its own.
  */
-export function TitledPage({ title, children, overlay }: TitledPageProps) {
+export function TitledPage({ title, children, overlay, focusableBody = false }: TitledPageProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const canGoBack = navigator.routes.indexOf(route) > 0;
@@ -43,7 +46,12 @@ export function TitledPage({ title, children, overlay }: TitledPageProps) {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>{children}</Box>
+      <MainLandmark
+        tabIndex={focusableBody ? 0 : undefined}
+        sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}
+      >
+        {children}
+      </MainLandmark>
       {overlay}
     </Box>
   );

@@ -162,3 +162,51 @@ describe('FlushBarWidget.flushBar', () => {
     expect(navigator.routes).toHaveLength(1);
   });
 });
+
+describe('a dialog and the keyboard', () => {
+  /** A page with a button that opens the confirmation, as the client list does. */
+  async function openConfirmation() {
+    let open = () => {};
+    const rendered = await renderScreen(<button onClick={() => open()}>Choose</button>);
+    open = () =>
+      void rendered.navigator.showDialog<ConfirmationResult>(
+        <ConfirmationAlertDialog title="Assign Client" message="Sure?" onConfirm={() => {}} />,
+      );
+    const opener = screen.getByRole('button', { name: 'Choose' });
+    opener.focus();
+    fireEvent.click(opener);
+    return { ...rendered, opener, dialog: screen.getByRole('dialog') };
+  }
+
+  it('is named by its title and takes the focus on its first control', async () => {
+    const { dialog } = await openConfirmation();
+    expect(screen.getByRole('dialog', { name: 'Assign Client' })).toBe(dialog);
+    expect(within(dialog).getByRole('button', { name: 'Cancel' })).toHaveFocus();
+  });
+
+  it.each([
+    { from: 'OK', shift: false, to: 'Cancel' },
+    { from: 'Cancel', shift: true, to: 'OK' },
+  ])('keeps Tab inside: from "$from" with Shift $shift to "$to"', async ({ from, shift, to }) => {
+    const { dialog } = await openConfirmation();
+    within(dialog).getByRole('button', { name: from }).focus();
+    fireEvent.keyDown(document.activeElement!, { key: 'Tab', shiftKey: shift });
+    expect(within(dialog).getByRole('button', { name: to })).toHaveFocus();
+  });
+
+  it.each(['Cancel', 'OK'])('gives the focus back to its opener after "%s"', async (answer) => {
+    const { dialog, opener } = await openConfirmation();
+    fireEvent.click(within(dialog).getByRole('button', { name: answer }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(opener).toHaveFocus();
+  });
+
+  it('names and focuses a dialog without controls by its marked text', async () => {
+    const { navigator } = await renderScreen(<p>screen</p>);
+    act(() => void showAlertDialog(navigator));
+    const dialog = screen.getByRole('dialog', { name: 'Checking details...' });
+    expect(dialog).toHaveFocus();
+    fireEvent.keyDown(dialog, { key: 'Tab' });
+    expect(dialog).toHaveFocus();
+  });
+});

@@ -8,8 +8,8 @@ function ProgressDialog() {
   return (
     <DialogContent>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 3, py: 1 }}>
-        <CircularProgress />
-        <Typography>Checking details...</Typography>
+        <CircularProgress aria-hidden />
+        <Typography data-dialog-title>Checking details...</Typography>
       </Box>
     </DialogContent>
   );
