@@ -46,7 +46,12 @@ export interface Phone {
   pageErrors: Error[];
   /** Texts the page logged with console.error. */
   consoleErrors: string[];
+  /** What the service's Content-Security-Policy blocked, in the page or its workers. */
+  cspViolations: string[];
 }
+
+/** Chromium's console report of anything a Content-Security-Policy refused. */
+const CSP_REFUSAL = /Content Security Policy/i;
 
 export async function launchPhone(options: BrowserContextOptions = {}): Promise<Phone> {
   const browser = await chromium.launch({
@@ -58,11 +63,25 @@ export async function launchPhone(options: BrowserContextOptions = {}): Promise<
     const page = await context.newPage();
     const pageErrors: Error[] = [];
     const consoleErrors: string[] = [];
+    const cspViolations: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error));
     page.on('console', (message) => {
       if (message.type() === 'error') consoleErrors.push(message.text());
     });
-    return { browser, context, page, pageErrors, consoleErrors };
+    context.on('console', (message) => {
+      if (CSP_REFUSAL.test(message.text())) cspViolations.push(message.text());
+    });
+    await context.exposeBinding('reportCspViolation', (_source, text: string) => {
+      cspViolations.push(text);
+    });
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const report = (window as unknown as { reportCspViolation(text: string): void })
+          .reportCspViolation;
+        report(`${event.effectiveDirective} refused ${event.blockedURI || 'inline code'}`);
+      });
+    });
+    return { browser, context, page, pageErrors, consoleErrors, cspViolations };
   } catch (error) {
     await browser.close();
     throw error;

@@ -41,6 +41,8 @@ export interface Journey {
   /** Uncaught page exceptions and console.error texts, for asserting a clean run. */
   pageErrors: Error[];
   consoleErrors: string[];
+  /** What the Content-Security-Policy blocked; every journey fails on any. */
+  cspViolations: string[];
   /** Opens the app (or another path of the service) in the phone. */
   openApp(pathname?: string): Promise<Page>;
   /** Moves the page's clock on, firing every timer that falls due on the way. */
@@ -115,6 +117,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       db: store.db,
       pageErrors: phone.pageErrors,
       consoleErrors: phone.consoleErrors,
+      cspViolations: phone.cspViolations,
       async openApp(pathname = '/') {
         await page.goto(`${server.url}${pathname}`);
         return page;
@@ -153,6 +156,13 @@ export const test = base.extend<{ startJourney: (options?: JourneyOptions) => Pr
         await journey
           .capture(journeys.length > 1 ? `${label}-${index + 1}` : label)
           .catch(() => {});
+      }
+      if (journey.cspViolations.length > 0) {
+        failures.push(
+          new Error(
+            `The app broke its Content-Security-Policy:\n${journey.cspViolations.join('\n')}`,
+          ),
+        );
       }
       await journey.close().catch((error: unknown) => failures.push(error));
     }

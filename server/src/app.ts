@@ -1,9 +1,13 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Deps } from './deps';
 import { HttpError } from './http/errors';
-import { RequestLogController } from './http/requestLog';
+import { bodyTooLargeMessage } from './http/bodyLimits';
+import { loggedUrl, RequestLogController } from './http/requestLog';
+import { registerSecurityHeaders } from './http/securityHeaders';
+import { refuseUnstorableText } from './http/storableText';
 import { configRoutes } from './http/config';
 import { accountRoutes } from './http/account';
 import { adminRoutes } from './http/admin';
@@ -21,14 +25,44 @@ export interface AppOptions {
   logger?: FastifyBaseLogger;
 }
 
+/**
+ * Longest raw path parameter: the client list of "getMultipleClients/" holds up to 10 000
+ * characters, each percent-encoded in at most three.
+ */
+export const MAX_PARAM_LENGTH = 30_000;
+
 export async function buildApp({ deps, hub, logger }: AppOptions): Promise<FastifyInstance> {
+  const { settings } = deps;
+  const timeout = settings.requestTimeoutMs;
   const app = Fastify({
     ...(logger
       ? { loggerInstance: logger, logController: new RequestLogController() }
       : { logger: false }),
-    bodyLimit: deps.settings.maxInvoiceBytes * 2,
-    trustProxy: deps.settings.trustProxy,
+    // Small by default; the invoice mail, the notes and the photo upload carry their own.
+    bodyLimit: settings.maxBodyBytes,
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
+    // A request (headers and body) trickled in slowly is cut off; an open message stream is
+    // not affected, as its request has long arrived.
+    requestTimeout: timeout,
+    http:
+      timeout > 0
+        ? {
+            headersTimeout: Math.min(60_000, timeout),
+            connectionsCheckingInterval: Math.max(250, Math.min(30_000, Math.floor(timeout / 4))),
+          }
+        : null,
+    trustProxy: settings.trustProxy,
+    // Errors met before routing (a malformed percent-escape) answer like every other refusal.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const message =
+        error.code === 'FST_ERR_BAD_URL'
+          ? 'Malformed address: a percent-escape does not decode to text'
+          : error.message;
+      return reply.status(error.statusCode ?? 400).send({ message });
+    },
   });
+  await registerSecurityHeaders(app, settings);
+  app.addHook('preValidation', refuseUnstorableText);
 
   // The app signs in with a form-encoded body.
   app.addContentTypeParser(
@@ -41,10 +75,11 @@ export async function buildApp({ deps, hub, logger }: AppOptions): Promise<Fasti
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
-      deps.log.error({ err: error.message, url: request.url }, 'request failed');
+      deps.log.error({ err: error.message, url: loggedUrl(request.url) }, 'request failed');
       return reply.status(500).send({ message: 'Internal server error' });
     }
-    return reply.status(status).send({ message: error.message });
+    const tooLarge = 'code' in error ? bodyTooLargeMessage(error, request) : undefined;
+    return reply.status(status).send({ message: tooLarge ?? error.message });
   });
   app.setNotFoundHandler((request, reply) =>
     reply.status(404).send({ message: `No such endpoint: ${request.method} ${request.url}` }),

@@ -24,6 +24,10 @@ export interface Settings {
   maxPhotoBytes: number;
   /** Largest accepted invoice PDF, in bytes. */
   maxInvoiceBytes: number;
+  /** Largest request body of every route without a limit of its own, in bytes. */
+  maxBodyBytes: number;
+  /** Longest a request may take to arrive, headers and body, in milliseconds. */
+  requestTimeoutMs: number;
   /** The provider's NDIS registration number, the first column of the NDIA claims file. */
   ndisRegistrationNumber: string;
   demo: boolean;
@@ -160,6 +164,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     },
     maxPhotoBytes: int(env, 'MAX_PHOTO_BYTES', 5 * 1024 * 1024),
     maxInvoiceBytes: int(env, 'MAX_INVOICE_BYTES', 20 * 1024 * 1024),
+    maxBodyBytes: int(env, 'MAX_BODY_BYTES', 64 * 1024),
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 120_000),
     ndisRegistrationNumber: text(env, 'NDIS_REGISTRATION_NUMBER'),
     demo: flag(env, 'TENDWELL_DEMO') || argv.includes('--demo'),
     demoAccounts: {

@@ -157,6 +157,53 @@ describe('user-docs', () => {
     });
   });
 
+  it('leaves out stored shifts whose times cannot be read, and bills the rest', async () => {
+    const day = '2024-03-07';
+    // As an unbounded report once left them: a start before any calendar, a date of NaNs.
+    const unreadable = [
+      {
+        worked_time: '999999999999:00:00',
+        worked_seconds: 2_000_000_000,
+        started_at: -9e15,
+        shift_date: 'NaN-NaN-NaN',
+      },
+      {
+        worked_time: '30:00:00',
+        worked_seconds: 108_000,
+        started_at: localInstant(day, 1),
+        shift_date: day,
+      },
+    ];
+    for (const row of unreadable) {
+      await service.deps.db
+        .insertInto('shifts')
+        .values({
+          user_email: worker,
+          client_email: client,
+          stopped_at: localInstant(day, 8),
+          created_at: 0,
+          ...row,
+        })
+        .execute();
+    }
+    await addShift(service.deps, {
+      user: worker,
+      client,
+      workedTime: '01:00:00',
+      shiftDate: day,
+      startedAt: localInstant(day, 9),
+      stoppedAt: localInstant(day, 10),
+    });
+    const reply = await userDocs();
+    expect(reply.status).toBe(200);
+    expect(reply.body.userDocs[0].docs[0]).toEqual({
+      dateList: [day],
+      startTimeList: ['9:00 AM'],
+      endTimeList: ['10:00 AM'],
+      Time: ['01:00:00'],
+    });
+  });
+
   it('answers 400 with a message when nothing waits to be invoiced', async () => {
     await addShift(service.deps, { user: worker, client, shiftDate: '2024-03-06', invoicedAt: 1 });
     const reply = await userDocs();

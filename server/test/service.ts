@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { createService } from '../src/boot';
 import type { Deps } from '../src/deps';
@@ -9,6 +10,8 @@ import { quietLog } from './support/log';
 
 export interface TestService {
   baseUrl: string;
+  /** The running Fastify instance, for what the routes themselves tell (e.g. the route table). */
+  app: FastifyInstance;
   deps: Deps;
   settings: Settings;
   /** JSON request to the running service; returns status and parsed body. */
@@ -57,6 +60,7 @@ export async function startTestService(env: Record<string, string> = {}): Promis
 
   return {
     baseUrl,
+    app,
     deps,
     settings,
     async call(method, pathname, options = {}) {

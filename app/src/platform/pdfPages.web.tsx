@@ -7,6 +7,9 @@ import 'react-pdf/dist/Page/TextLayer.css';
 
 pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
 
+// The service's Content-Security-Policy allows no eval: pdf.js draws glyphs without compiling them.
+const options = { isEvalSupported: false };
+
 /** Every page of the document, as wide as the space given, scrolling down. */
 export default function PdfPages({ data }: { data: Uint8Array }) {
   // pdf.js takes the bytes over into its worker, so it gets a copy of its own.
@@ -40,6 +43,7 @@ export default function PdfPages({ data }: { data: Uint8Array }) {
     >
       <Document
         file={file}
+        options={options}
         onLoadSuccess={(document) => setPageCount(document.numPages)}
         onLoadError={(error) => console.error('PDF not shown', error)}
         error={<Typography sx={{ p: 2 }}>The document could not be shown.</Typography>}

@@ -2,6 +2,8 @@ import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Deps } from '../deps';
 import { bearerToken } from '../http/auth';
+import { bodyTooLargeMessage } from '../http/bodyLimits';
+import { loggedUrl } from '../http/requestLog';
 import { publicOrigin } from '../http/config';
 import { HttpError, forbidden, parse, unauthorized } from '../http/errors';
 import { rateLimitedRoutes } from '../http/rateLimit';
@@ -75,11 +77,7 @@ export function cloudRoutes(deps: Deps, hub: MessagingHub): FastifyPluginAsync {
     // Open message streams never end by themselves; shutdown ends them so it can finish.
     app.addHook('preClose', async () => streams.endAll());
 
-    app.addContentTypeParser(
-      JPEG,
-      { parseAs: 'buffer', bodyLimit: deps.settings.maxPhotoBytes },
-      (_r, body, done) => done(null, body),
-    );
+    app.addContentTypeParser(JPEG, { parseAs: 'buffer' }, (_r, body, done) => done(null, body));
 
     app.setErrorHandler((error: FastifyError | HttpError | CloudError, request, reply) => {
       if (error instanceof CloudError) {
@@ -89,7 +87,7 @@ export function cloudRoutes(deps: Deps, hub: MessagingHub): FastifyPluginAsync {
       }
       const status = error.statusCode ?? 500;
       if (status >= 500) {
-        deps.log.error({ err: error.message, url: request.url }, 'cloud request failed');
+        deps.log.error({ err: error.message, url: loggedUrl(request.url) }, 'cloud request failed');
         return reply.status(500).send({ message: 'Internal server error' });
       }
       if (
@@ -103,7 +101,8 @@ export function cloudRoutes(deps: Deps, hub: MessagingHub): FastifyPluginAsync {
             message: `The photo is larger than the limit of ${deps.settings.maxPhotoBytes} bytes`,
           });
       }
-      return reply.status(status).send({ message: error.message });
+      const tooLarge = 'code' in error ? bodyTooLargeMessage(error, request) : undefined;
+      return reply.status(status).send({ message: tooLarge ?? error.message });
     });
 
     async function requireCloudAccount(request: FastifyRequest): Promise<CloudAccount> {
@@ -163,9 +162,17 @@ export function cloudRoutes(deps: Deps, hub: MessagingHub): FastifyPluginAsync {
 
     // Storage: each user's own profile photo
 
-    app.put('/files/profile_pics/:name', async (request) => {
-      const account = await requireCloudAccount(request);
-      const path = requireOwnPhoto(account, request.params);
+    // The session and the file name are checked before a photo-sized body is read.
+    const uploads = new WeakMap<FastifyRequest, { account: CloudAccount; path: string }>();
+    const photoUpload = {
+      bodyLimit: deps.settings.maxPhotoBytes,
+      onRequest: async (request: FastifyRequest) => {
+        const account = await requireCloudAccount(request);
+        uploads.set(request, { account, path: requireOwnPhoto(account, request.params) });
+      },
+    };
+    app.put('/files/profile_pics/:name', photoUpload, async (request) => {
+      const { account, path } = uploads.get(request)!;
       const bytes = request.body;
       if (mediaType(request) !== JPEG || !Buffer.isBuffer(bytes) || !isJpeg(bytes)) {
         throw new HttpError(415, 'Only JPEG images can be stored');

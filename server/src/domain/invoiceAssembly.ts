@@ -57,7 +57,10 @@ export type NextInvoice = { docs: UserDocsReply } | { none: 'nothing' | 'unfinis
 export function assembleNextInvoice(deps: Deps): Promise<NextInvoice> {
   return oneAtATime(() =>
     deps.db.transaction().execute(async (trx): Promise<NextInvoice> => {
-      const periods = await uninvoicedPeriods(trx);
+      const { periods, unreadable } = await uninvoicedPeriods(trx);
+      // Left out rather than failing every invoice: the operator can mend these rows.
+      if (unreadable.length > 0)
+        deps.log.warn({ shiftIds: unreadable }, 'worked shifts with unreadable times not invoiced');
       if (periods.length === 0) return { none: 'nothing' };
       const today = localDate(deps.now());
       const group = oldestGroup(periods.filter((p) => addDays(p.weekStart, 7) <= today));
@@ -68,7 +71,30 @@ export function assembleNextInvoice(deps: Deps): Promise<NextInvoice> {
   );
 }
 
-async function uninvoicedPeriods(db: Kysely<Database>): Promise<WorkedPeriod[]> {
+/** A stored period can be billed when its date is a real date and its times are times of day. */
+function isReadable(period: WorkedPeriod, workedTime: string): boolean {
+  return (
+    parseWorkedTime(workedTime) !== undefined &&
+    /^\d{4}-\d{2}-\d{2}$/.test(period.date) &&
+    /^\d{4}-\d{2}-\d{2}$/.test(period.weekStart) &&
+    [period.startMinute, period.endMinute].every(
+      (minute) => Number.isInteger(minute) && minute >= 0 && minute <= 24 * 60,
+    )
+  );
+}
+
+/** A yyyy-MM-dd date's Monday, or the empty text for a date no calendar has. */
+function safeMondayOf(date: string): string {
+  try {
+    return mondayOf(date);
+  } catch {
+    return '';
+  }
+}
+
+async function uninvoicedPeriods(
+  db: Kysely<Database>,
+): Promise<{ periods: WorkedPeriod[]; unreadable: number[] }> {
   const rows = await db
     .selectFrom('shifts')
     .leftJoin('appointments', 'appointments.id', 'shifts.appointment_id')
@@ -95,7 +121,9 @@ async function uninvoicedPeriods(db: Kysely<Database>): Promise<WorkedPeriod[]> 
     .where('shifts.invoiced_at', 'is', null)
     .execute();
 
-  return rows.map((row) => {
+  const periods: WorkedPeriod[] = [];
+  const unreadable: number[] = [];
+  for (const row of rows) {
     const seconds = Number(row.workedSeconds ?? parseWorkedTime(row.workedTime!) ?? 0);
     const own = ownTimes(row.startedAt, row.stoppedAt, Number(row.createdAt), seconds);
     const date =
@@ -103,18 +131,21 @@ async function uninvoicedPeriods(db: Kysely<Database>): Promise<WorkedPeriod[]> 
       (row.appointmentDate && parseScheduleDate(row.appointmentDate)) ||
       localDate(own.start);
     const scheduled = row.appointmentStart !== null && row.appointmentEnd !== null;
-    return {
+    const period: WorkedPeriod = {
       shiftId: Number(row.id),
       userEmail: row.userEmail,
       clientEmail: row.clientEmail!,
       pendingInvoiceId: row.invoiceId !== null && row.invoiceSentAt === null ? row.invoiceId : null,
       date,
-      weekStart: mondayOf(date),
+      weekStart: safeMondayOf(date),
       startMinute: scheduled ? Number(row.appointmentStart) : localMinuteOfDay(own.start),
       endMinute: scheduled ? Number(row.appointmentEnd) : localMinuteOfDay(own.end),
       workedTime: row.workedTime!,
     };
-  });
+    if (isReadable(period, row.workedTime!)) periods.push(period);
+    else unreadable.push(period.shiftId);
+  }
+  return { periods, unreadable };
 }
 
 /** A shift without an appointment is billed by its own start and stop, filled in from the worked time. */

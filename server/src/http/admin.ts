@@ -23,8 +23,12 @@ import {
 } from '../domain/holidays';
 import { readSchedule } from '../domain/schedule';
 import { findUserRecord, listUsers } from '../domain/userRecords';
-import { requireAdmin, requireUser } from './auth';
+import { requireAdmin, requireUser, sessionBeforeBody } from './auth';
 import { badRequest, notFound, parse } from './errors';
+import { MAX_LIST } from './listLimits';
+
+/** Four full schedule lists of the longest texts, with room for the rest. */
+const ASSIGNMENT_BODY_LIMIT = 256 * 1024;
 
 const text = z.string().max(1000);
 
@@ -58,7 +62,7 @@ const businessEntry = z.object({
   businessZip: text,
 });
 
-const scheduleList = z.array(z.string().max(40)).max(1000);
+const scheduleList = z.array(z.string().max(40)).max(MAX_LIST);
 const assignment = z.object({
   userEmail: emailAddress,
   clientEmail: emailAddress,
@@ -127,8 +131,8 @@ export function adminRoutes(deps: Deps): FastifyPluginAsync {
       return listClients(deps.db);
     });
 
-    app.post('/assignClientToUser/', async (request): Promise<AdminReply> => {
-      await requireAdmin(deps, request);
+    const sized = { bodyLimit: ASSIGNMENT_BODY_LIMIT, ...sessionBeforeBody(deps, requireAdmin) };
+    app.post('/assignClientToUser/', sized, async (request): Promise<AdminReply> => {
       const body = parse(assignment, request.body);
       const schedule = readSchedule(body);
       if ('error' in schedule) throw badRequest(schedule.error);

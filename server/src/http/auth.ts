@@ -33,3 +33,28 @@ export function requireSelfOrAdmin(user: SessionUser, email: string): void {
 export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
+
+const checkedUsers = new WeakMap<FastifyRequest, SessionUser>();
+
+/**
+ * Route options for a route that takes a large body: the session is checked before the body is
+ * read, so a stranger cannot make the service buffer it. The handler reads the user with
+ * `checkedUser`.
+ */
+export function sessionBeforeBody(
+  deps: Deps,
+  check: (deps: Deps, request: FastifyRequest) => Promise<SessionUser>,
+): { onRequest: (request: FastifyRequest) => Promise<void> } {
+  return {
+    onRequest: async (request) => {
+      checkedUsers.set(request, await check(deps, request));
+    },
+  };
+}
+
+/** The user `sessionBeforeBody` found for the request. */
+export function checkedUser(request: FastifyRequest): SessionUser {
+  const user = checkedUsers.get(request);
+  if (!user) throw unauthorized();
+  return user;
+}

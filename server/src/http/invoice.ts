@@ -6,8 +6,10 @@ import { assembleNextInvoice } from '../domain/invoiceAssembly';
 import { holidayMarks, readDateList } from '../domain/holidayCheck';
 import { requireAdmin, requireUser } from './auth';
 import { badRequest, parse } from './errors';
+import { MAX_LIST } from './listLimits';
 
-const checkHolidaysBody = z.object({ dateList: z.string() });
+// Room for every date written out in full, with its comma.
+const checkHolidaysBody = z.object({ dateList: z.string().max(MAX_LIST * 11) });
 
 export function invoiceRoutes(deps: Deps): FastifyPluginAsync {
   return async (app) => {
@@ -24,6 +26,8 @@ export function invoiceRoutes(deps: Deps): FastifyPluginAsync {
       await requireUser(deps, request);
       const { dateList } = parse(checkHolidaysBody, request.body);
       const reading = readDateList(dateList);
+      if ('dates' in reading && reading.dates.length > MAX_LIST)
+        throw badRequest(`Invalid request body at "dateList": at most ${MAX_LIST} dates`);
       if ('unreadable' in reading) {
         throw badRequest(
           `Unreadable date "${reading.unreadable}": expected year-month-day, e.g. 2024-03-07`,

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { calendarDate } from '../domain/calendar';
+import { MAX_LIST } from './listLimits';
 
 const MAX_DOLLARS = 10_000_000;
 
@@ -26,6 +27,6 @@ export const invoiceHistoryFields = {
         unitPrice: dollars,
       }),
     )
-    .max(1000)
+    .max(MAX_LIST)
     .optional(),
 };

@@ -5,7 +5,9 @@ import type { Deps } from '../deps';
 import { recordSentInvoice } from '../domain/invoiceHistory';
 import { composeInvoiceMail } from '../domain/invoiceMail';
 import { claimSend, invoiceState, markInvoiceSent, releaseSend } from '../domain/invoiceSending';
-import { requireAdmin } from './auth';
+import { requireAdmin, sessionBeforeBody } from './auth';
+import { invoiceMailBodyLimit } from './bodyLimits';
+import { MAX_LIST } from './listLimits';
 import { badRequest, HttpError, notFound, parse } from './errors';
 import { invoiceHistoryFields } from './invoiceHistoryFields';
 
@@ -30,7 +32,7 @@ const invoiceMailBody = z.object({
       'must be a plain file name',
     ),
   pdfBase64: z.string().min(1),
-  workerNames: z.array(oneLine(0)).min(1),
+  workerNames: z.array(oneLine(0)).min(1).max(MAX_LIST),
   periodEnd: oneLine(1),
   invoiceNumber: oneLine(1),
   invoiceId: z.string().min(1).max(200),
@@ -73,8 +75,11 @@ export function mailProblem(
 
 export function mailRoutes(deps: Deps): FastifyPluginAsync {
   return async (app) => {
-    app.post(`/${invoicePaths.mailInvoice}`, async (request, reply) => {
-      await requireAdmin(deps, request);
+    const large = {
+      bodyLimit: invoiceMailBodyLimit(deps.settings),
+      ...sessionBeforeBody(deps, requireAdmin),
+    };
+    app.post(`/${invoicePaths.mailInvoice}`, large, async (request, reply) => {
       const body = parse(invoiceMailBody, request.body);
       const pdf = decodePdf(body.pdfBase64, deps.settings.maxInvoiceBytes);
 

@@ -20,8 +20,10 @@ import { addNote } from '../domain/notes';
 import { parseWorkedTime } from '../domain/shiftMatch';
 import { recordWorkedTime, startShift, stopShift } from '../domain/shifts';
 import { findUserRecord } from '../domain/userRecords';
-import { isAdmin, requireSelfOrAdmin, requireUser } from './auth';
+import { checkedUser, isAdmin, requireSelfOrAdmin, requireUser, sessionBeforeBody } from './auth';
+import { NOTES_BODY_LIMIT } from './bodyLimits';
 import { badRequest, forbidden, notFound, parse } from './errors';
+import { MAX_CLIENTS_ASKED } from './listLimits';
 
 const userParam = z.object({ email: emailAddress });
 const pairParams = z.object({ user: emailAddress, client: emailAddress });
@@ -30,7 +32,7 @@ const clientListParam = z.object({
     .string()
     .max(10_000)
     .transform((joined) => (joined.trim() === '' ? [] : joined.split(',')))
-    .pipe(z.array(emailAddress).max(200)),
+    .pipe(z.array(emailAddress).max(MAX_CLIENTS_ASKED)),
 });
 
 const workedTime = z.object({
@@ -38,7 +40,10 @@ const workedTime = z.object({
   'Client-Email': emailAddress,
   TimeList: z
     .string()
-    .refine((value) => parseWorkedTime(value) !== undefined, 'must be a time HH:MM:SS'),
+    .refine(
+      (value) => parseWorkedTime(value) !== undefined,
+      'must be a worked time HH:MM:SS of at most 24:00:00',
+    ),
 });
 
 const noteUpload = z.object({
@@ -148,8 +153,9 @@ export function shiftRoutes(deps: Deps): FastifyPluginAsync {
       return { message: 'Worked time recorded', shiftDate: recorded.shiftDate };
     });
 
-    app.post('/addNotes/', async (request) => {
-      const user = await requireUser(deps, request);
+    const notesRoute = { bodyLimit: NOTES_BODY_LIMIT, ...sessionBeforeBody(deps, requireUser) };
+    app.post('/addNotes/', notesRoute, async (request) => {
+      const user = checkedUser(request);
       const body = parse(noteUpload, request.body);
       await requirePairAccess(deps, user, body.userEmail, body.clientEmail);
       if (!(await findClient(deps.db, body.clientEmail)))
