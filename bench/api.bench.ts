@@ -1,102 +1,116 @@
-import fs from 'node:fs/promises';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
+import fs from 'node:fs';
 import path from 'node:path';
-import { createService } from '../server/src/boot';
-import type { Logger } from '../server/src/deps';
-import { readSettings } from '../server/src/settings';
+import { fileURLToPath } from 'node:url';
+import { createTestDatabase, type TestDatabase } from '../server/test/service';
 import { result, type Benchmark } from './benchmark';
+import { CONNECTIONS, load, startServer, type LoadOptions, type Server } from './support/load';
 
-// Loopback only, bounded in count and time: the service against a bare node:http server that
-// answers a fixed JSON body, both driven by the same keep-alive client in this process.
-const requests = 2000;
-const concurrency = 20;
-const warmup = 200;
-const limitMs = 60_000;
-const paths = ['/health', '/.env'];
+// The service under load against a bare node:http JSON server, each in a process of its own,
+// driven by autocannon at 50 connections from this one. A figure is the time per answer at
+// that load (1000 / requests per second), so the ratio is how many times the bare server's
+// throughput ours falls short of; the note gives requests/s and the 99th percentile.
 
-const quiet: Logger = { info() {}, warn() {}, error() {} };
+const appDist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../app/dist');
 
-function get(agent: http.Agent, port: number, pathname: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const request = http.get({ host: '127.0.0.1', port, path: pathname, agent }, (response) => {
-      response.resume();
-      response.on('end', () =>
-        response.statusCode === 200
-          ? resolve()
-          : reject(new Error(`${pathname} answered ${response.statusCode}`)),
-      );
-    });
-    request.on('error', reject);
-  });
+interface Scenario {
+  name: string;
+  /** Reported shifts of the demo pair stored before the run. */
+  history?: number;
+  needsApp?: boolean;
+  request(server: Server): { path: string } & LoadOptions;
 }
 
-/** Sends `count` requests, `concurrency` at a time, cycling through the paths; returns ms. */
-async function load(port: number, count: number): Promise<number> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
-  const deadline = performance.now() + limitMs;
-  let next = 0;
-  const worker = async () => {
-    while (next < count) {
-      if (performance.now() > deadline)
-        throw new Error(`load did not finish within ${limitMs / 1000} s`);
-      const index = next++;
-      await get(agent, port, paths[index % paths.length]!);
-    }
-  };
-  const started = performance.now();
-  try {
-    await Promise.all(Array.from({ length: concurrency }, worker));
-    return performance.now() - started;
-  } finally {
-    agent.destroy();
-  }
+const worker = (server: Server) => ({ authorization: `Bearer ${server.token}` });
+
+let reportCount = 0;
+/** A new worked time each call, so every report is recorded rather than taken as a repeat. */
+function nextWorkedTime(): string {
+  reportCount += 1;
+  const seconds = 60 + (reportCount % 20_000);
+  const hh = String(Math.floor(seconds / 3600)).padStart(2, '0');
+  const mm = String(Math.floor(seconds / 60) % 60).padStart(2, '0');
+  const ss = String(seconds % 60).padStart(2, '0');
+  return `${hh}:${mm}:${ss}`;
 }
 
-async function listen(server: http.Server): Promise<number> {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return (server.address() as AddressInfo).port;
-}
+const report = (history: number): Scenario => ({
+  name: `POST /api/setWorkedTime/ at ${history / 1000}k stored shifts`,
+  history,
+  request: (server) => ({
+    path: '/api/setWorkedTime/',
+    method: 'POST',
+    headers: { ...worker(server), 'content-type': 'application/json' },
+    body: () =>
+      JSON.stringify({
+        'User-Email': server.workerEmail,
+        'Client-Email': server.clientEmail,
+        TimeList: nextWorkedTime(),
+      }),
+  }),
+});
 
-const apiLoad: Benchmark = {
-  name: `api: ${requests} GET /health + /.env, ${concurrency} at once`,
-  async run() {
-    const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'tendwell-bench-'));
-    const settings = readSettings({
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      APP_DIST_DIR: path.join(dataDir, 'no-app'),
-    });
-    const service = await createService(settings, quiet, false);
-    const reference = http.createServer((_request, response) => {
-      response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
-      response.end('{"status":"ok"}');
-    });
-    try {
-      await service.app.listen({ port: 0, host: '127.0.0.1' });
-      const ourPort = (service.app.server.address() as AddressInfo).port;
-      const referencePort = await listen(reference);
-      await load(ourPort, warmup);
-      await load(referencePort, warmup);
-      // Two alternating rounds, best of each, so a burst of other work on the machine does not
-      // land on one side only.
-      const ours: number[] = [];
-      const bare: number[] = [];
-      for (let round = 0; round < 2; round += 1) {
-        ours.push(await load(ourPort, requests));
-        bare.push(await load(referencePort, requests));
-      }
-      const best = Math.min(...ours);
-      return result(best, Math.min(...bare), `${Math.round((requests / best) * 1000)} requests/s`);
-    } finally {
-      await new Promise<void>((resolve) => reference.close(() => resolve()));
-      await service.app.close();
-      await service.store.close();
-      await fs.rm(dataDir, { recursive: true, force: true });
-    }
+const scenarios: Scenario[] = [
+  { name: 'GET /health (one trivial query)', request: () => ({ path: '/health' }) },
+  { name: 'GET /.env (no query)', request: () => ({ path: '/.env' }) },
+  {
+    name: 'GET / (the app page, brotli)',
+    needsApp: true,
+    request: () => ({ path: '/', headers: { 'accept-encoding': 'br, gzip' } }),
   },
-};
+  {
+    name: 'GET /api/loadAppointments/<worker>',
+    request: (server) => ({
+      path: `/api/loadAppointments/${encodeURIComponent(server.workerEmail)}`,
+      headers: worker(server),
+    }),
+  },
+  {
+    name: 'GET /api/getHolidays (worker)',
+    request: (server) => ({ path: '/api/getHolidays', headers: worker(server) }),
+  },
+  report(1_000),
+  report(20_000),
+];
 
-export const benchmarks: Benchmark[] = [apiLoad];
+function benchmark(engine: 'sqlite' | 'postgres', scenario: Scenario): Benchmark {
+  return {
+    name: `api ${engine}: ${scenario.name}`,
+    async run() {
+      if (scenario.needsApp && !fs.existsSync(path.join(appDist, 'index.html')))
+        throw new Error('no built app: run `npm run build` first');
+      let database: TestDatabase | undefined;
+      if (engine === 'postgres') database = await createTestDatabase();
+      const bare = await startServer('bare');
+      const ours = await startServer('service', {
+        DATABASE_URL: database?.url ?? '',
+        APP_DIST_DIR: appDist,
+        SEED_SHIFTS: String(scenario.history ?? 0),
+      });
+      try {
+        const { path: pathname, ...options } = scenario.request(ours);
+        const measured = await load(`${ours.url}${pathname}`, options);
+        const reference = await load(`${bare.url}/`);
+        if (measured.failures > 0 || reference.failures > 0)
+          throw new Error(`${measured.failures} failed answers (bare: ${reference.failures})`);
+        return result(
+          1000 / measured.requestsPerSecond,
+          1000 / reference.requestsPerSecond,
+          `${Math.round(measured.requestsPerSecond)} req/s, p99 ${measured.p99Ms} ms; bare ` +
+            `${Math.round(reference.requestsPerSecond)} req/s, p99 ${reference.p99Ms} ms; ` +
+            `${CONNECTIONS} connections`,
+        );
+      } finally {
+        await ours.stop();
+        await bare.stop();
+        await database?.drop();
+      }
+    },
+  };
+}
+
+export const benchmarks: Benchmark[] = [
+  ...scenarios.map((scenario) => benchmark('sqlite', scenario)),
+  ...(process.env.TEST_DATABASE_URL
+    ? scenarios.filter((s) => !s.needsApp).map((scenario) => benchmark('postgres', scenario))
+    : []),
+];

@@ -5,6 +5,8 @@ export interface BenchResult {
   /** ours_ms / reference_ms: below 1 is faster than the reference. */
   ratio: number;
   note?: string;
+  /** What the two figures count when not milliseconds (the names stay for every benchmark). */
+  unit?: string;
 }
 
 export interface Benchmark {
@@ -17,6 +19,17 @@ export interface BenchModule {
   benchmarks: Benchmark[];
 }
 
-export function result(ours_ms: number, reference_ms: number, note?: string): BenchResult {
-  return { ours_ms, reference_ms, ratio: ours_ms / reference_ms, ...(note ? { note } : {}) };
+export function result(
+  ours_ms: number,
+  reference_ms: number,
+  note?: string,
+  unit?: string,
+): BenchResult {
+  return {
+    ours_ms,
+    reference_ms,
+    ratio: ours_ms / reference_ms,
+    ...(note ? { note } : {}),
+    ...(unit ? { unit } : {}),
+  };
 }

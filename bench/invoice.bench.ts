@@ -1,5 +1,5 @@
 import { setClock, type Clock } from '../app/src/core/clock';
-import { buildInvoicePdf } from '../app/src/core/invoice/invoiceDocument';
+import { buildInvoicePdf, setInvoiceFontSource } from '../app/src/core/invoice/invoiceDocument';
 import { computeInvoice, type InvoiceSources } from '../app/src/core/invoice/invoiceRun';
 import { BILLED_ITEMS } from '../app/src/core/invoice/itemMap';
 import {
@@ -8,7 +8,10 @@ import {
   workerDocs,
   type PeriodFixture,
 } from '../app/test/support/invoiceFixtures';
+import { diskInvoiceFonts } from '../app/test/support/diskFonts';
 import { result, type Benchmark } from './benchmark';
+
+setInvoiceFontSource(diskInvoiceFonts);
 
 // One invoice run as the invoice screen makes it — the computation from the worker's documents
 // and the PDF build — for weeks of 1, 50 and 300 worked periods, each against the 1-period run

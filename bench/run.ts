@@ -15,7 +15,8 @@ function isBenchmark(value: unknown): value is Benchmark {
   return typeof candidate?.name === 'string' && typeof candidate.run === 'function';
 }
 
-const ms = (value: number) => `${value.toFixed(1)} ms`;
+// Three significant digits, so sub-millisecond figures keep their ratio readable.
+const figure = (value: number, unit = 'ms') => `${value.toPrecision(3)} ${unit}`;
 
 let failed = 0;
 const files = fs
@@ -33,11 +34,11 @@ for (const file of files) {
   for (const bench of benchmarks) {
     if (!wanted(`${file} ${bench.name}`)) continue;
     try {
-      const { ours_ms, reference_ms, ratio, note } = await bench.run();
+      const { ours_ms, reference_ms, ratio, note, unit } = await bench.run();
       const line = [
         bench.name.padEnd(46),
-        `ours ${ms(ours_ms)}`.padEnd(18),
-        `reference ${ms(reference_ms)}`.padEnd(23),
+        `ours ${figure(ours_ms, unit)}`.padEnd(18),
+        `reference ${figure(reference_ms, unit)}`.padEnd(23),
         `ratio ${ratio.toFixed(2)}`,
       ];
       console.log(note ? `${line.join('  ')}  (${note})` : line.join('  '));

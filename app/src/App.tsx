@@ -1,8 +1,6 @@
 import { useEffect } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { RegistryProvider, type ModelRegistry } from './core/registry';
 import type { Ports } from './platform/ports';
 import { PortsProvider } from './platform/PortsContext';
@@ -26,15 +24,13 @@ export function App({ registry, ports, navigator }: AppProps) {
   return (
     <ThemeProvider theme={AppTheme.themeData}>
       <CssBaseline />
-      <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="en">
-        <PortsProvider ports={ports}>
-          <RegistryProvider registry={registry}>
-            <div style={{ height: '100dvh', width: '100%', overflow: 'hidden' }}>
-              <NavigatorView stack={navigator} />
-            </div>
-          </RegistryProvider>
-        </PortsProvider>
-      </LocalizationProvider>
+      <PortsProvider ports={ports}>
+        <RegistryProvider registry={registry}>
+          <div style={{ height: '100dvh', width: '100%', overflow: 'hidden' }}>
+            <NavigatorView stack={navigator} />
+          </div>
+        </RegistryProvider>
+      </PortsProvider>
     </ThemeProvider>
   );
 }

@@ -1,8 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import '@fontsource/lato/400.css';
-import '@fontsource/lato/700.css';
-import '@fontsource/lato/900.css';
+import './ui/themes/fonts.css';
 import { loadEnv } from './config/env';
 import { startApp } from './core/startup';
 import { setCloudProject } from './platform/cloudInstance';

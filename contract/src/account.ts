@@ -15,6 +15,8 @@ export const accountPaths = {
   updatePassword: 'updatePassword',
   /** DELETE JSON {email} with `Authorization: Bearer <session token>`. */
   deleteUser: 'deleteUser/',
+  /** POST without a body, with `Authorization: Bearer <session token>`: ends that session. */
+  logout: 'logout',
 } as const;
 
 /** Texts the screens compare; the server answers with exactly these. */
@@ -37,6 +39,7 @@ export const accountMessages = {
   wrongPassword: 'Wrong password',
   invalidEmail: 'Invalid Email',
   userDeleted: 'User deleted successfully',
+  signedOut: 'Signed out',
 } as const;
 
 export interface GetSaltRequest {

@@ -1,61 +1,11 @@
-import { argon2i, argon2iAsync } from '@noble/hashes/argon2.js';
+import { argon2i } from '@noble/hashes/argon2.js';
+import { ARGON2_PARAMS, bytesToHex } from './passwordFormat';
 
-/**
- * The account password format shared by the app and the server. These parameters are part of
- * every stored hash: changing any of them makes every existing password unusable.
- */
-export const ARGON2_PARAMS = {
-  t: 2,
-  /** KiB: 65536 blocks of 1024 bytes. */
-  m: 65536,
-  p: 1,
-  dkLen: 32,
-  /** Version 1.0: later passes overwrite blocks instead of XOR-ing onto them. */
-  version: 0x10,
-} as const;
-
-/** Bytes of a fresh salt. */
-export const SALT_BYTES = 32;
-
-/** Hex digits of the hash part of a hash string; the salt's hex follows it. */
-export const HASH_HEX_LENGTH = ARGON2_PARAMS.dkLen * 2;
+export * from './passwordFormat';
 
 const encoder = new TextEncoder();
-
-/** Lowercase hex, two digits per byte. */
-export function bytesToHex(bytes: Uint8Array): string {
-  let hex = '';
-  for (const byte of bytes) hex += byte.toString(16).padStart(2, '0');
-  return hex;
-}
-
-/** Reads hex two digits at a time (either case); odd length or a non-hex pair throws. */
-export function hexToBytes(hex: string): Uint8Array {
-  if (hex.length % 2 !== 0) throw new Error(`Hex text of odd length ${hex.length}`);
-  const bytes = new Uint8Array(hex.length / 2);
-  for (let i = 0; i < hex.length; i += 2) {
-    const pair = hex.slice(i, i + 2);
-    if (!/^[0-9a-fA-F]{2}$/.test(pair)) throw new Error(`Not a hex byte: "${pair}" at ${i}`);
-    bytes[i / 2] = parseInt(pair, 16);
-  }
-  return bytes;
-}
 
 /** The hash string: hex of the 32-byte Argon2i hash of the UTF-8 password, then hex of the salt. */
 export function argon2iHex(password: string, salt: Uint8Array): string {
   return bytesToHex(argon2i(encoder.encode(password), salt, ARGON2_PARAMS)) + bytesToHex(salt);
-}
-
-/** Same result as `argon2iHex`, yielding to the event loop now and then so a server stays responsive. */
-export async function argon2iHexAsync(password: string, salt: Uint8Array): Promise<string> {
-  const hash = await argon2iAsync(encoder.encode(password), salt, {
-    ...ARGON2_PARAMS,
-    asyncTick: 10,
-  });
-  return bytesToHex(hash) + bytesToHex(salt);
-}
-
-/** The salt's hex of a hash string (everything after the hash part). */
-export function saltHexOf(hashString: string): string {
-  return hashString.slice(HASH_HEX_LENGTH);
 }

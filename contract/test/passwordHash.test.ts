@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  argon2iHex,
-  argon2iHexAsync,
-  bytesToHex,
-  hexToBytes,
-  saltHexOf,
-} from '../src/passwordHash';
+import { argon2iHex, bytesToHex, hexToBytes, saltHexOf } from '../src/passwordHash';
 import fixture from './argon2-vectors.json';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -19,13 +13,6 @@ describe('argon2iHex', () => {
     const result = argon2iHex(v.password, salt);
     expect(result).toBe(v.hash + bytesToHex(salt));
     expect(saltHexOf(result)).toBe(bytesToHex(salt));
-  });
-
-  it('gives the same string from the non-blocking variant', async () => {
-    const v = fixture.vectors[1]!;
-    await expect(argon2iHexAsync(v.password, utf8(v.salt))).resolves.toBe(
-      argon2iHex(v.password, utf8(v.salt)),
-    );
   });
 
   it('makes a 128-character lowercase string with a 32-byte salt that reproduces itself', () => {

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
 import type { FastifyReply } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import type { Deps } from './deps';
 import { HttpError } from './http/errors';
 import { bodyTooLargeMessage } from './http/bodyLimits';
@@ -16,6 +15,7 @@ import { invoiceRoutes } from './http/invoice';
 import { mailRoutes } from './http/mail';
 import { invoiceHistoryRoutes } from './http/invoiceHistory';
 import { cloudRoutes } from './cloud/routes';
+import { staticRoutes } from './http/static';
 import type { MessagingHub } from './cloud/messaging';
 
 export interface AppOptions {
@@ -73,7 +73,8 @@ export async function buildApp({ deps, hub, logger }: AppOptions): Promise<Fasti
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const status = error.statusCode ?? 500;
-    if (status >= 500) {
+    // A refusal of ours (such as 503 while busy) keeps its message; anything else hides its details.
+    if (status >= 500 && !(error instanceof HttpError)) {
       request.log.error({ err: error }, 'request failed');
       deps.log.error({ err: error.message, url: loggedUrl(request.url) }, 'request failed');
       return reply.status(500).send({ message: 'Internal server error' });
@@ -95,7 +96,7 @@ export async function buildApp({ deps, hub, logger }: AppOptions): Promise<Fasti
   await app.register(cloudRoutes(deps, hub), { prefix: '/cloud' });
 
   if (fs.existsSync(deps.settings.appDistDir)) {
-    await app.register(fastifyStatic, { root: deps.settings.appDistDir, index: 'index.html' });
+    await app.register(staticRoutes(deps.settings.appDistDir));
   }
   return app;
 }

@@ -5,6 +5,7 @@ import type { Deps, Logger } from './deps';
 import { createLogger } from './log';
 import { createMailer } from './mail/mailer';
 import { createMessagingHub } from './cloud/messaging';
+import { startPurges } from './purges';
 import { prepareData } from './seed';
 import type { Settings } from './settings';
 
@@ -22,7 +23,12 @@ export async function createService(
   log: Logger = createLogger(settings),
   httpLog = true,
 ) {
-  const store = await openStore(settings.databaseUrl, settings.dataDir, log);
+  const store = await openStore(
+    settings.databaseUrl,
+    settings.dataDir,
+    log,
+    settings.databasePoolSize,
+  );
   const hub = createMessagingHub(store.db);
   const deps: Deps = {
     settings,
@@ -35,6 +41,9 @@ export async function createService(
   };
   await prepareData(deps);
   const app = await buildApp({ deps, hub, logger: httpLog ? createLogger(settings) : undefined });
+  const purges = startPurges(deps, settings.purgeIntervalMs);
+  app.addHook('onClose', async () => purges.stop());
+  await purges.ready;
   return { app, deps, store, hub };
 }
 

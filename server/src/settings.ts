@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -8,6 +9,8 @@ export interface Settings {
   dataDir: string;
   /** Empty: SQLite file `tendwell.sqlite` in `dataDir`; otherwise a postgres:// URL. */
   databaseUrl: string;
+  /** Most PostgreSQL connections open at once. */
+  databasePoolSize: number;
   /** Origin the app is reached at; empty: taken from each request's Host. */
   publicUrl: string;
   /** Built app served at `/`. */
@@ -39,6 +42,12 @@ export interface Settings {
   logFormat: LogFormat;
   /** Take the client address from X-Forwarded-For; only behind a proxy that sets it. */
   trustProxy: boolean;
+  /** Password hashes one process computes at once; a request beyond them gets 503 at once. */
+  hashQueueLength: number;
+  /** How often expired sessions, reset tokens and codes are deleted, in milliseconds. */
+  purgeIntervalMs: number;
+  /** How long a claimed invoice send stays "under way" before it counts as interrupted, in ms. */
+  invoiceSendLeaseMs: number;
 }
 
 export type LogFormat = 'text' | 'json';
@@ -132,6 +141,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     host,
     dataDir,
     databaseUrl: text(env, 'DATABASE_URL'),
+    // One connection per core serves concurrent requests without queueing on the pool.
+    databasePoolSize: int(
+      env,
+      'DATABASE_POOL_SIZE',
+      Math.min(16, Math.max(4, os.availableParallelism())),
+    ),
     publicUrl,
     appDistDir: path.resolve(repoRoot, text(env, 'APP_DIST_DIR', 'app/dist')),
     sessionDays: int(env, 'SESSION_DAYS', 30),
@@ -177,5 +192,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     logLevel: choice(env, 'LOG_LEVEL', logLevels, 'info'),
     logFormat: choice(env, 'LOG_FORMAT', logFormats, 'text'),
     trustProxy: flag(env, 'TRUST_PROXY'),
+    hashQueueLength: int(env, 'HASH_QUEUE_LENGTH', 16),
+    purgeIntervalMs: int(env, 'PURGE_INTERVAL_MS', 3_600_000),
+    invoiceSendLeaseMs: int(env, 'INVOICE_SEND_LEASE_MS', 300_000),
   };
 }

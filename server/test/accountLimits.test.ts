@@ -48,6 +48,18 @@ describe('rate limits', () => {
       'cloud sign-up',
       { method: 'POST', path: '/cloud/accounts', body: { email: 'a@example.com', password: 'x' } },
     ],
+    [
+      'updatePassword',
+      {
+        method: 'POST',
+        path: '/api/updatePassword',
+        body: { newPassword: 'x', email: 'a@example.com', cloudPassword: 'mismatch' },
+      },
+    ],
+    [
+      'deleteUser/',
+      { method: 'DELETE', path: '/api/deleteUser/', body: { email: 'a@example.com' } },
+    ],
   ])(
     'answers the third %s request within the window with 429 and a message',
     async (_name, call) => {
@@ -68,10 +80,8 @@ describe('rate limits', () => {
         (await fresh.call('POST', '/api/getSalt/', { body: { email: 'a@example.com' } })).status,
       ).toBe(400);
       for (let i = 0; i < 4; i += 1) {
-        const update = await fresh.call('POST', '/api/updatePassword', {
-          body: { newPassword: 'x', email: 'a@example.com' },
-        });
-        expect(update.status).toBe(401);
+        const docs = await fresh.call('GET', '/api/user-docs');
+        expect(docs.status).toBe(401);
       }
     } finally {
       await fresh.close();

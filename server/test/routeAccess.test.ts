@@ -402,8 +402,14 @@ const rows: Row[] = [
     expect: [401, 204, 204, 204],
     call: () => ({ path: '/cloud/messaging/tokens', body: { token: `device-${unique()}` } }),
   },
+  {
+    // Last: it ends whichever session is presented, the administrator's shared one included.
+    route: 'POST /api/logout',
+    fresh: true,
+    expect: [401, 200, 200, 200],
+    call: () => ({ path: '/api/logout' }),
+  },
 ];
-
 const cloudEmails = {} as Record<Principal, string>;
 
 function tokenOf(route: string, world: World, principal: Principal): string | undefined {

@@ -203,6 +203,19 @@ export class ApiMethod extends Observable {
     );
   }
 
+  /** Ends this device's backend session; the token is forgotten here whatever the answer. */
+  async logout(): Promise<void> {
+    const token = sessionHolder.bearerToken;
+    if (token === undefined) return;
+    sessionHolder.setToken(undefined);
+    try {
+      await this.request('logout', requestForms.empty('POST'), { bearer: token })();
+    } catch (error) {
+      // Unreachable: the session lapses on the server at its expiry instead.
+      console.error('Sign-out not delivered', error);
+    }
+  }
+
   deleteUser(email: string): Promise<JsonMap> {
     return sharedResult(
       this,

@@ -1,4 +1,4 @@
-import { argon2iHex, hexToBytes, SALT_BYTES } from '@tendwell/contract/src/passwordHash';
+import { hexToBytes, SALT_BYTES } from '@tendwell/contract/src/passwordFormat';
 import type { HashReply, HashRequest } from './argon2.worker';
 
 const CLIENT_KEY_LENGTH = 16;
@@ -14,7 +14,9 @@ export class EncryptionUtils {
    */
   encryptPasswordWithArgon2andSalt(password: string, salt: Uint8Array): Promise<string> {
     const used = salt.length === 0 ? this.generateSalt() : salt;
-    if (typeof Worker === 'undefined') return Promise.resolve(argon2iHex(password, used));
+    // The main-thread hasher is only for hosts without workers, so it is not part of the first load.
+    if (typeof Worker === 'undefined')
+      return import('./argon2Fallback').then(({ argon2iHex }) => argon2iHex(password, used));
     return hashInWorker({ password, salt: used });
   }
 

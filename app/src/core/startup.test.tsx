@@ -1,10 +1,11 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, type RenderResult } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPorts, type MemoryPorts } from '../../test/support/memoryPorts';
 import { setEnv } from '../config/env';
 import type { CloudMessage, CloudProject } from '../platform/cloud';
 import { cloudProject as cloudProjectForTest, setCloudProject } from '../platform/cloudInstance';
 import type { PermissionStatus } from '../platform/ports';
+import { SplashScreen, SPLASH_DURATION_MS } from '../ui/widgets/SplashScreen';
 import { startApp, type StartupDeps } from './startup';
 
 const cloudOptions = {
@@ -43,6 +44,7 @@ function harness(): Harness {
   const log: string[] = [];
   const ports = createMemoryPorts();
   let foreground: ((message: CloudMessage) => void) | undefined;
+  let drawn: RenderResult | undefined;
   const unused = () => Promise.reject(new Error('not used at start-up'));
   const cloud: CloudProject = {
     initializeApp: async () => undefined,
@@ -78,9 +80,11 @@ function harness(): Harness {
       setEnv(cloudOptions);
     },
     installCloudProject: () => setCloudProject(recorded(log, 'cloud', cloud)),
+    // One page root, as in the browser: each mount replaces what the last one drew.
     mount: (node) => {
       log.push('mount');
-      render(node);
+      if (drawn) drawn.rerender(node);
+      else drawn = render(node);
     },
     reload: () => log.push('reload'),
   };
@@ -96,6 +100,7 @@ describe('startApp', () => {
     await act(() => startApp(deps));
     // The channel is made while the later steps run, so its place in the log varies.
     expect(log.filter((entry) => !entry.startsWith('localNotifications.createChannel'))).toEqual([
+      'mount',
       'configuration.load',
       'permissions.request "notification"',
       'permissions.request "storage"',
@@ -117,6 +122,54 @@ describe('startApp', () => {
     expect(document.title).toBe('Invoice');
     expect(document.documentElement.lang).toBe('en-US');
   });
+
+  it('paints the splash before the configuration asset answers or a permission is asked', async () => {
+    const { log, ports, deps } = harness();
+    let answer: () => void = () => undefined;
+    deps.loadConfiguration = () =>
+      new Promise<void>((resolve) => {
+        answer = () => {
+          setEnv(cloudOptions);
+          resolve();
+        };
+      });
+    const started = startApp(deps);
+    expect(screen.getByAltText('Splash screen')).toBeVisible();
+    expect(ports.permissions.requests).toEqual([]);
+    expect(log).toEqual(['mount']);
+    answer();
+    await act(() => started);
+    expect(ports.permissions.requests[0]).toEqual(['notification']);
+  });
+
+  it.each([
+    { startupMs: 0, splashMs: SPLASH_DURATION_MS },
+    { startupMs: 2500, splashMs: SPLASH_DURATION_MS - 2500 },
+    { startupMs: 6000, splashMs: 0 },
+  ])(
+    'counts the 4 s of the splash from its first paint (start-up taking $startupMs ms)',
+    async ({ startupMs, splashMs }) => {
+      const { deps } = harness();
+      deps.routes = {
+        '/splashScreen': () => <SplashScreen />,
+        '/login': () => <p>Sign in</p>,
+      };
+      const load = deps.loadConfiguration;
+      deps.loadConfiguration = async () => {
+        await new Promise((resolve) => setTimeout(resolve, startupMs));
+        await load();
+      };
+      const started = startApp(deps);
+      await act(() => vi.advanceTimersByTimeAsync(startupMs));
+      await act(() => started);
+      if (splashMs > 0) {
+        await act(() => vi.advanceTimersByTimeAsync(splashMs - 1));
+        expect(screen.getByAltText('Splash screen')).toBeVisible();
+      }
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(screen.getByText('Sign in')).toBeVisible();
+    },
+  );
 
   it.each<{ storage: PermissionStatus; followUp: boolean }>([
     { storage: 'granted', followUp: false },

@@ -15,6 +15,7 @@ import {
   type RouteTable,
 } from '../ui/navigation/navigator';
 import { appRoutes, initialRoute } from '../ui/navigation/routes';
+import { noteSplashPainted, SplashPicture } from '../ui/widgets/SplashScreen';
 import { StartupErrorScreen } from '../ui/widgets/StartupErrorScreen';
 import { createModelRegistry, type ModelRegistry } from './registry';
 import { restoreShift } from './shiftStore';
@@ -108,11 +109,14 @@ async function prepare(deps: StartupDeps): Promise<StartedApp> {
 }
 
 /**
- * Start-up: configuration, permissions, preferences, cloud project, notifications and push
- * messages, strictly in that order, then the app at "/splashScreen". When a step fails the page
- * shows the error screen with the failure instead of staying blank.
+ * Start-up: the splash picture first, so nothing on the network or in a permission prompt holds
+ * back the first paint; then configuration, permissions, preferences, cloud project,
+ * notifications and push messages, strictly in that order, then the app at "/splashScreen". When
+ * a step fails the page shows the error screen with the failure instead of staying blank.
  */
 export async function startApp(deps: StartupDeps): Promise<StartedApp | undefined> {
+  deps.mount(<SplashPicture />);
+  noteSplashPainted();
   let started: StartedApp;
   try {
     started = await prepare(deps);

@@ -10,6 +10,11 @@ pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
 // The service's Content-Security-Policy allows no eval: pdf.js draws glyphs without compiling them.
 const options = { isEvalSupported: false };
 
+/** Fetches pdf.js's worker into the HTTP cache, so the first document does not wait for it. */
+export function warmPdfWorker(): void {
+  fetch(workerUrl).catch(() => undefined);
+}
+
 /** Every page of the document, as wide as the space given, scrolling down. */
 export default function PdfPages({ data }: { data: Uint8Array }) {
   // pdf.js takes the bytes over into its worker, so it gets a copy of its own.

@@ -199,6 +199,8 @@ export interface ShareSheet {
 /** Draws a PDF document's pages inside the space it is given. */
 export interface PdfViewer {
   readonly View: ComponentType<{ data: Uint8Array }>;
+  /** Starts fetching the viewer's code ahead of the first document; nothing when already here. */
+  preload?(): void;
 }
 
 /** Every port; start-up and the test helpers build one bundle. */

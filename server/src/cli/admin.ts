@@ -2,22 +2,33 @@ import { parseArgs } from 'node:util';
 import { CloudError, MIN_PASSWORD_LENGTH } from '../cloud/accounts';
 import { openStore } from '../db/database';
 import { accountEmail, ADMIN_ROLE, createAccountWithCloud } from '../domain/accounts';
+import { settleInterruptedSend, type SettleOutcome } from '../domain/invoiceSending';
 import { consoleLogger } from '../log';
 import { readSettings } from '../settings';
 
 const USAGE =
-  'Usage: npm run admin -- create --email E --password P [--first-name F] [--last-name L]';
+  'Usage: npm run admin -- create --email E --password P [--first-name F] [--last-name L]\n' +
+  '       npm run admin -- settle-send --invoice ID --arrived yes|no';
 
 class UsageError extends Error {}
 
 interface CreateAdmin {
+  kind: 'create';
   email: string;
   password: string;
   firstName: string;
   lastName: string;
 }
 
-function readCommand(argv: string[]): CreateAdmin {
+interface SettleSend {
+  kind: 'settle-send';
+  invoiceId: string;
+  arrived: boolean;
+}
+
+type Command = CreateAdmin | SettleSend;
+
+function readCommand(argv: string[]): Command {
   let parsed;
   try {
     parsed = parseArgs({
@@ -28,14 +39,22 @@ function readCommand(argv: string[]): CreateAdmin {
         password: { type: 'string' },
         'first-name': { type: 'string' },
         'last-name': { type: 'string' },
+        invoice: { type: 'string' },
+        arrived: { type: 'string' },
       },
     });
   } catch (error) {
     throw new UsageError(error instanceof Error ? error.message : String(error));
   }
   const { positionals, values } = parsed;
+  if (positionals.length === 1 && positionals[0] === 'settle-send') {
+    if (!values.invoice) throw new UsageError('--invoice is required.');
+    if (values.arrived !== 'yes' && values.arrived !== 'no')
+      throw new UsageError('--arrived must be "yes" or "no".');
+    return { kind: 'settle-send', invoiceId: values.invoice, arrived: values.arrived === 'yes' };
+  }
   if (positionals.length !== 1 || positionals[0] !== 'create')
-    throw new UsageError('The one command is "create".');
+    throw new UsageError('The commands are "create" and "settle-send".');
   if (values.email === undefined) throw new UsageError('--email is required.');
   if (values.password === undefined) throw new UsageError('--password is required.');
   const email = accountEmail.safeParse(values.email);
@@ -48,6 +67,7 @@ function readCommand(argv: string[]): CreateAdmin {
   if (password !== password.trim())
     throw new UsageError('The password may not begin or end with blanks.');
   return {
+    kind: 'create',
     email: email.data,
     password,
     firstName: values['first-name'] ?? 'Administrator',
@@ -55,9 +75,35 @@ function readCommand(argv: string[]): CreateAdmin {
   };
 }
 
-/** Makes an administrator: the cloud account and the backend account, hashed as the app does. */
+const settled: Record<SettleOutcome, [number, (id: string) => string]> = {
+  settled: [0, (id) => `Invoice ${id} settled.`],
+  unknown: [1, (id) => `There is no invoice ${id}; nothing changed.`],
+  sent: [1, (id) => `Invoice ${id} is marked sent already; nothing changed.`],
+  unclaimed: [1, (id) => `Invoice ${id} has no cut-off send to settle; nothing changed.`],
+  underWay: [1, (id) => `A send of invoice ${id} is under way; nothing changed.`],
+};
+
+/** After a cut-off send: marks the invoice sent, or lets the app send it again. */
+async function settleSend(command: SettleSend): Promise<number> {
+  const settings = readSettings(process.env);
+  const store = await openStore(settings.databaseUrl, settings.dataDir, consoleLogger());
+  try {
+    const outcome = await settleInterruptedSend(
+      store.db,
+      command.invoiceId,
+      command.arrived,
+      Date.now(),
+    );
+    const [code, say] = settled[outcome];
+    (code === 0 ? console.log : console.error)(say(command.invoiceId));
+    return code;
+  } finally {
+    await store.close();
+  }
+}
+
 async function main(argv: string[]): Promise<number> {
-  let command: CreateAdmin;
+  let command: Command;
   try {
     command = readCommand(argv);
   } catch (error) {
@@ -65,10 +111,16 @@ async function main(argv: string[]): Promise<number> {
     console.error(`${error.message}\n${USAGE}`);
     return 2;
   }
+  return command.kind === 'create' ? createAdmin(command) : settleSend(command);
+}
+
+/** Makes an administrator: the cloud account and the backend account, hashed as the app does. */
+async function createAdmin(command: CreateAdmin): Promise<number> {
   const settings = readSettings(process.env);
   const store = await openStore(settings.databaseUrl, settings.dataDir, consoleLogger());
   try {
-    const details = { ...command, abn: '', role: ADMIN_ROLE };
+    const { email, firstName, lastName } = command;
+    const details = { email, firstName, lastName, abn: '', role: ADMIN_ROLE };
     const { created, account } = await createAccountWithCloud(
       store.db,
       details,
@@ -110,7 +162,7 @@ main(process.argv.slice(2)).then(
   },
   (error: unknown) => {
     console.error(
-      `Could not create the administrator: ${error instanceof Error ? error.message : String(error)}`,
+      `The admin command failed: ${error instanceof Error ? error.message : String(error)}`,
     );
     process.exitCode = 1;
   },

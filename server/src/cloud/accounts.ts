@@ -29,6 +29,10 @@ export const MIN_PASSWORD_LENGTH = 6;
 
 const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LENGTH = 32;
+/** No password derives to this key; compared against when the address has no account. */
+const DUMMY_HASH =
+  'scrypt$3b9f1e7a0c2d48b6a5e4f3c2d1b0a998$' +
+  '6c1f0e9d8b7a69584f3e2d1c0b1a29384756a5b4c3d2e1f00f1e2d3c4b5a6978';
 
 export function cloudEmail(email: string): string {
   return email.trim().toLowerCase();
@@ -138,6 +142,16 @@ export async function setCloudPassword(
     .execute();
 }
 
+/** Signs the account out everywhere. */
+export async function endCloudSessions(db: Kysely<Database>, email: string): Promise<void> {
+  await db
+    .deleteFrom('cloud_sessions')
+    .where('uid', 'in', (qb) =>
+      qb.selectFrom('cloud_accounts').select('uid').where('email', '=', cloudEmail(email)),
+    )
+    .execute();
+}
+
 /** Removes the account and everything the cloud keeps for it. */
 export async function deleteCloudUserByEmail(db: Kysely<Database>, email: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
@@ -206,12 +220,12 @@ export async function signInCloud(
     .selectAll()
     .where('email', '=', email)
     .executeTakeFirst();
+  // The password is checked first so that a stranger learns nothing about a disabled account,
+  // and checked against a stand-in for an unknown address so that timing tells nothing either.
+  const matches = await verifyPassword(input.password, account?.password_hash ?? DUMMY_HASH);
   if (!account)
     throw new CloudError('user-not-found', 'There is no account with this e-mail address.');
-  // The password is checked first so that a stranger learns nothing about a disabled account.
-  if (!(await verifyPassword(input.password, account.password_hash))) {
-    throw new CloudError('wrong-password', 'The password is invalid.');
-  }
+  if (!matches) throw new CloudError('wrong-password', 'The password is invalid.');
   if (account.disabled) throw new CloudError('user-disabled', 'This account has been disabled.');
   const token = await issueCloudSession(db, account.uid, ttlMs, now);
   return { token, user: { uid: account.uid, email: account.email, photoURL: account.photo_url } };

@@ -6,6 +6,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvide
 import type { Logger } from '../deps';
 import type { Database } from './schema';
 import { migrations } from './migrations';
+import { cachingStatements } from './statementCache';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -20,9 +21,14 @@ export interface Store {
 pg.types.setTypeParser(20, (value) => Number(value));
 
 /** Opens the database named by the URL (empty: SQLite file in dataDir) and applies migrations. */
-export async function openStore(databaseUrl: string, dataDir: string, log: Logger): Promise<Store> {
+export async function openStore(
+  databaseUrl: string,
+  dataDir: string,
+  log: Logger,
+  poolSize = 10,
+): Promise<Store> {
   const store = databaseUrl.startsWith('postgres')
-    ? openPostgres(databaseUrl, log)
+    ? openPostgres(databaseUrl, log, poolSize)
     : openSqlite(databaseUrl === '' ? path.join(dataDir, 'tendwell.sqlite') : databaseUrl);
   try {
     await migrate(store);
@@ -39,12 +45,14 @@ function openSqlite(file: string): Store {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: cachingStatements(sqlite) }),
+  });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
-function openPostgres(url: string, log: Logger): Store {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+function openPostgres(url: string, log: Logger, poolSize: number): Store {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize });
   // An idle connection the server drops (a restart, an administrator's kill) is already out of
   // the pool, which opens a new one on the next query; unheard, the error would end the process.
   pool.on('error', (error) => log.warn({ error: error.message }, 'database connection lost'));

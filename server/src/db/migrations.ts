@@ -209,6 +209,60 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0002_hardening': {
+      async up(db: Kysely<unknown>) {
+        // The process that claimed an invoice's send, and until when its claim counts as under way.
+        await db.schema.alterTable('invoices').addColumn('send_claim', 'text').execute();
+        await db.schema.alterTable('invoices').addColumn('send_lease_until', 'bigint').execute();
+        // One row per lock that must hold across processes; a transaction takes it by writing it.
+        await db.schema
+          .createTable('service_locks')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('taken_at', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db
+          .insertInto('service_locks' as never)
+          .values({ name: 'invoice-assembly' } as never)
+          .execute();
+      },
+    },
+    // Each report, start and stop reads one row of the pair's history instead of sorting all of
+    // it; invoice assembly reads only the shifts not yet invoiced.
+    '0003_speed': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createIndex('shifts_pair_latest')
+          .on('shifts')
+          .columns(['user_email', 'client_email', 'started_at', 'id'])
+          .execute();
+        // Its leading columns make the older pair index redundant.
+        await db.schema.dropIndex('shifts_user_client').execute();
+        await db.schema
+          .createIndex('shifts_open_timer')
+          .on('shifts')
+          .columns(['user_email', 'started_at'])
+          .where(sql.ref('stopped_at'), 'is', null)
+          .execute();
+        await db.schema
+          .createIndex('shifts_unreported')
+          .on('shifts')
+          .columns(['user_email', 'started_at'])
+          .where(sql.ref('client_email'), 'is', null)
+          .execute();
+        await db.schema
+          .createIndex('shifts_uninvoiced')
+          .on('shifts')
+          .column('invoiced_at')
+          .where(sql.ref('invoiced_at'), 'is', null)
+          .execute();
+        await db.schema.createIndex('shifts_invoice').on('shifts').column('invoice_id').execute();
+        await db.schema
+          .createIndex('notes_pair_recent')
+          .on('notes')
+          .columns(['user_email', 'client_email', 'created_at'])
+          .execute();
+      },
+    },
     '0006_invoice_history': {
       async up(db: Kysely<unknown>) {
         await db.schema.alterTable('clients').addColumn('ndis_number', 'text').execute();

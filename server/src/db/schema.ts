@@ -26,6 +26,7 @@ export interface Database {
   cloud_documents: CloudDocumentsTable;
   cloud_files: CloudFilesTable;
   push_subscriptions: PushSubscriptionsTable;
+  service_locks: ServiceLocksTable;
 }
 
 export interface UsersTable {
@@ -172,6 +173,10 @@ export interface InvoicesTable {
   week_start: string;
   created_at: number;
   sent_at: number | null;
+  /** Random id of the send under way (or interrupted); null when no send is claimed. */
+  send_claim: string | null;
+  /** Until this instant the claimed send counts as under way; after it, as interrupted. */
+  send_lease_until: number | null;
 }
 
 /** Every invoice mailed, with the PDF as it went out; a resend is a row of its own. */
@@ -241,4 +246,10 @@ export interface PushSubscriptionsTable {
   kind: string;
   value: string;
   created_at: number;
+}
+
+export interface ServiceLocksTable {
+  name: string;
+  /** Written by whoever takes the lock, which is what makes the row lock. */
+  taken_at: number;
 }

@@ -1,8 +1,13 @@
 import type { Kysely, Selectable } from 'kysely';
 import { z } from 'zod';
 import type { Database, UsersTable } from '../db/schema';
-import { createCloudAccount, deleteCloudUserByEmail, setCloudPassword } from '../cloud/accounts';
-import { issueToken } from './sessions';
+import {
+  createCloudAccount,
+  deleteCloudUserByEmail,
+  endCloudSessions,
+  setCloudPassword,
+} from '../cloud/accounts';
+import { endSessionsForNewPassword, issueToken, type PasswordAuthority } from './sessions';
 import { clientHashOf, storedPasswordOf, type StoredPassword } from './passwords';
 
 /** Every registration gets this role; administrators are made by the admin command or the demo. */
@@ -84,17 +89,27 @@ export async function registerWorker(
   });
 }
 
-/** Replaces the account's password; with `cloudPassword`, the cloud account's follows in the same write. */
+/**
+ * Replaces the account's password and ends its other sessions; with `cloudPassword`, the cloud
+ * account's password follows in the same write and its cloud sessions end. False, with nothing
+ * changed, when the reset token it was allowed with has been spent meanwhile.
+ */
 export async function replacePassword(
   db: Kysely<Database>,
   account: Account,
   clientHash: string,
   cloudPassword: string | undefined,
-): Promise<void> {
+  authority: PasswordAuthority,
+): Promise<boolean> {
   const stored = await storedPasswordOf(clientHash);
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
+    if (!(await endSessionsForNewPassword(trx, authority))) return false;
     await trx.updateTable('users').set(stored).where('id', '=', account.id).execute();
-    if (cloudPassword !== undefined) await setCloudPassword(trx, account.email, cloudPassword);
+    if (cloudPassword !== undefined) {
+      await setCloudPassword(trx, account.email, cloudPassword);
+      await endCloudSessions(trx, account.email);
+    }
+    return true;
   });
 }
 
@@ -119,8 +134,8 @@ export async function createAccountWithCloud(
 }
 
 /**
- * Removes the account, its sessions and codes, and its cloud account with the profile document
- * and photo; shifts and notes stay. The cloud goes first: should the second step fail, the
+ * Removes the account, its sessions, codes and assignments, and its cloud account with the
+ * profile document and photo; shifts and notes stay. The cloud goes first: should the second step fail, the
  * account's sessions still work, so the deletion can be asked again.
  */
 export async function deleteAccount(db: Kysely<Database>, account: Account): Promise<void> {
@@ -128,6 +143,8 @@ export async function deleteAccount(db: Kysely<Database>, account: Account): Pro
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('sessions').where('user_id', '=', account.id).execute();
     await trx.deleteFrom('otp_requests').where('email', '=', account.email).execute();
+    // A later account at the same address starts with no clients; appointments go with these.
+    await trx.deleteFrom('assignments').where('user_email', '=', account.email).execute();
     await trx.deleteFrom('users').where('id', '=', account.id).execute();
   });
 }

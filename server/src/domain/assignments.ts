@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { compiledOnce } from '../db/compiledQuery';
 import type { Database } from '../db/schema';
 import type { AppointmentEntry, ScheduleLists } from '@tendwell/contract';
 import type { ScheduledSlot } from './schedule';
@@ -139,16 +140,19 @@ export async function scheduleOf(
 }
 
 /** Every client assigned to the user, in the order assigned, each with its schedule. */
+const assignmentsOf = compiledOnce((db, userEmail: string) =>
+  db
+    .selectFrom('assignments')
+    .select(['id', 'user_email', 'client_email'])
+    .where('user_email', '=', userEmail)
+    .orderBy('id'),
+);
+
 export async function listAssignments(
   db: Kysely<Database>,
   userEmail: string,
 ): Promise<AppointmentEntry[]> {
-  const assignments = await db
-    .selectFrom('assignments')
-    .select(['id', 'user_email', 'client_email'])
-    .where('user_email', '=', userEmail)
-    .orderBy('id')
-    .execute();
+  const assignments = await assignmentsOf(db, userEmail);
   const schedules = await schedulesOf(
     db,
     assignments.map((a) => a.id),

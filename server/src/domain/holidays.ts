@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import type { HolidayEntry } from '@tendwell/contract';
 import type { Kysely } from 'kysely';
+import { compiledOnce } from '../db/compiledQuery';
 import type { Database, HolidaysTable } from '../db/schema';
 import { calendarDate } from './calendar';
 import { readCsvTable } from './csv';
@@ -35,14 +36,12 @@ const toEntry = (row: HolidaysTable): HolidayEntry => ({
   _id: row.id,
 });
 
+const allHolidays = compiledOnce((db) =>
+  db.selectFrom('holidays').selectAll().orderBy('date').orderBy('name'),
+);
+
 export async function listHolidays(db: Kysely<Database>): Promise<HolidayEntry[]> {
-  const rows = await db
-    .selectFrom('holidays')
-    .selectAll()
-    .orderBy('date')
-    .orderBy('name')
-    .execute();
-  return rows.map(toEntry);
+  return (await allHolidays(db)).map(toEntry);
 }
 
 /**

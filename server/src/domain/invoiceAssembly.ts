@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { DocsClient, DocsUser, UserDocsReply } from '@tendwell/contract';
 import type { Database } from '../db/schema';
 import type { Deps } from '../deps';
+import { takeLock } from './serviceLocks';
 import { newToken } from './tokens';
 import { addDays, mondayOf } from './calendar';
 import { clockText } from './clockText';
@@ -38,15 +39,6 @@ interface InvoiceGroup {
   periods: WorkedPeriod[];
 }
 
-// Assemblies run one at a time, so two callers never attach the same shifts to two invoices.
-let assemblyQueue: Promise<unknown> = Promise.resolve();
-
-function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
-  const run = assemblyQueue.then(work, work);
-  assemblyQueue = run.catch(() => undefined);
-  return run;
-}
-
 /** The next invoice, or why there is none: no worked shift at all, or only weeks not yet over. */
 export type NextInvoice = { docs: UserDocsReply } | { none: 'nothing' | 'unfinished' };
 
@@ -55,20 +47,21 @@ export type NextInvoice = { docs: UserDocsReply } | { none: 'nothing' | 'unfinis
  * has ended in the service's time zone, so no invoice is closed while shifts can still join it.
  */
 export function assembleNextInvoice(deps: Deps): Promise<NextInvoice> {
-  return oneAtATime(() =>
-    deps.db.transaction().execute(async (trx): Promise<NextInvoice> => {
-      const { periods, unreadable } = await uninvoicedPeriods(trx);
-      // Left out rather than failing every invoice: the operator can mend these rows.
-      if (unreadable.length > 0)
-        deps.log.warn({ shiftIds: unreadable }, 'worked shifts with unreadable times not invoiced');
-      if (periods.length === 0) return { none: 'nothing' };
-      const today = localDate(deps.now());
-      const group = oldestGroup(periods.filter((p) => addDays(p.weekStart, 7) <= today));
-      if (!group) return { none: 'unfinished' };
-      const invoiceId = group.pendingInvoiceId ?? (await openInvoice(trx, group, deps.now()));
-      return { docs: await documents(trx, group, invoiceId) };
-    }),
-  );
+  return deps.db.transaction().execute(async (trx): Promise<NextInvoice> => {
+    // Assemblies run one at a time across every process on the database, so two callers never
+    // attach the same shifts to two invoices.
+    await takeLock(trx, 'invoice-assembly', deps.now());
+    const { periods, unreadable } = await uninvoicedPeriods(trx);
+    // Left out rather than failing every invoice: the operator can mend these rows.
+    if (unreadable.length > 0)
+      deps.log.warn({ shiftIds: unreadable }, 'worked shifts with unreadable times not invoiced');
+    if (periods.length === 0) return { none: 'nothing' };
+    const today = localDate(deps.now());
+    const group = oldestGroup(periods.filter((p) => addDays(p.weekStart, 7) <= today));
+    if (!group) return { none: 'unfinished' };
+    const invoiceId = group.pendingInvoiceId ?? (await openInvoice(trx, group, deps.now()));
+    return { docs: await documents(trx, group, invoiceId) };
+  });
 }
 
 /** A stored period can be billed when its date is a real date and its times are times of day. */
@@ -92,10 +85,9 @@ function safeMondayOf(date: string): string {
   }
 }
 
-async function uninvoicedPeriods(
-  db: Kysely<Database>,
-): Promise<{ periods: WorkedPeriod[]; unreadable: number[] }> {
-  const rows = await db
+/** Every reported shift not yet on a sent invoice, found through the partial index of them. */
+export function uninvoicedShiftsQuery(db: Kysely<Database>) {
+  return db
     .selectFrom('shifts')
     .leftJoin('appointments', 'appointments.id', 'shifts.appointment_id')
     .leftJoin('invoices', 'invoices.id', 'shifts.invoice_id')
@@ -118,9 +110,13 @@ async function uninvoicedPeriods(
     .where('shifts.client_email', 'is not', null)
     .where('shifts.worked_time', 'is not', null)
     .where('shifts.worked_time', '<>', '')
-    .where('shifts.invoiced_at', 'is', null)
-    .execute();
+    .where('shifts.invoiced_at', 'is', null);
+}
 
+async function uninvoicedPeriods(
+  db: Kysely<Database>,
+): Promise<{ periods: WorkedPeriod[]; unreadable: number[] }> {
+  const rows = await uninvoicedShiftsQuery(db).execute();
   const periods: WorkedPeriod[] = [];
   const unreadable: number[] = [];
   for (const row of rows) {

@@ -1,5 +1,12 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import { argon2iHexAsync, HASH_HEX_LENGTH, saltHexOf, SALT_BYTES } from '@tendwell/contract';
+import { hashRaw } from '@node-rs/argon2';
+import {
+  ARGON2_PARAMS,
+  bytesToHex,
+  HASH_HEX_LENGTH,
+  saltHexOf,
+  SALT_BYTES,
+} from '@tendwell/contract';
 import { sameText } from './tokens';
 
 /**
@@ -41,6 +48,14 @@ export async function storedPasswordOf(clientHash: string): Promise<StoredPasswo
   };
 }
 
+/**
+ * Stands in for the stored password of an unknown address, so that a sign-in attempt costs the
+ * same derivation whether the account exists or not; no hash string derives to its key.
+ */
+export const DUMMY_PASSWORD_HASH =
+  `scrypt$${N}$${R}$${P}$5f0c2a9be13d47c8a6e2b4d18f73c095$` +
+  '9d2e6b1c4a7f3e80c5d1b2a94e6f7c3d8a0b1e2f3c4d5e6f708192a3b4c5d6e7';
+
 /** Whether the hash string is the stored one; compares in constant time. */
 export async function matchesStoredPassword(
   clientHash: string,
@@ -59,9 +74,31 @@ export async function matchesStoredPassword(
   return expected.length === actual.length && timingSafeEqual(expected, actual);
 }
 
+// The binding's numbering: algorithm 1 is Argon2i, version 0 is 0x10.
+const ARGON2I = 1;
+const VERSION_0X10 = 0;
+if (ARGON2_PARAMS.version !== 0x10) throw new Error('The native hash is set up for Argon2 0x10');
+
+/**
+ * The app's hash string of a plain password with the salt, computed natively on libuv's thread
+ * pool: the 64 MiB hash would otherwise hold the event loop for most of a second.
+ */
+export async function argon2iHexNative(password: string, salt: Uint8Array): Promise<string> {
+  const hash = await hashRaw(password, {
+    algorithm: ARGON2I,
+    version: VERSION_0X10,
+    timeCost: ARGON2_PARAMS.t,
+    memoryCost: ARGON2_PARAMS.m,
+    parallelism: ARGON2_PARAMS.p,
+    outputLen: ARGON2_PARAMS.dkLen,
+    salt,
+  });
+  return bytesToHex(hash) + bytesToHex(salt);
+}
+
 /** The app's hash string of a plain password with a fresh salt, as registration first stores it. */
 export function clientHashOf(password: string): Promise<string> {
-  return argon2iHexAsync(password, randomBytes(SALT_BYTES));
+  return argon2iHexNative(password, randomBytes(SALT_BYTES));
 }
 
 /** Whether the plain password, hashed with the hash string's own salt, gives that string. */
@@ -70,5 +107,5 @@ export async function plainMatchesClientHash(
   clientHash: string,
 ): Promise<boolean> {
   const salt = Buffer.from(saltHexOf(clientHash), 'hex');
-  return sameText(await argon2iHexAsync(password, salt), clientHash);
+  return sameText(await argon2iHexNative(password, salt), clientHash);
 }

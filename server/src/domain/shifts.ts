@@ -8,6 +8,66 @@ export const REPORT_WINDOW_MS = 24 * 60 * 60 * 1000;
 /** A report identical to one just recorded is the same report sent again. */
 export const REPEAT_WINDOW_MS = 5 * 60 * 1000;
 
+// The lookups below each read one row through an index (migration 0003_speed), so a report costs
+// the same whatever the length of the pair's history.
+
+/** The worker's latest timer row that was started and neither stopped nor reported. */
+export function abandonedTimerQuery(db: Kysely<Database>, userEmail: string) {
+  return db
+    .selectFrom('shifts')
+    .select('id')
+    .where('user_email', '=', userEmail)
+    .where('started_at', 'is not', null)
+    .where('stopped_at', 'is', null)
+    .where('worked_time', 'is', null)
+    .orderBy('started_at', 'desc')
+    .limit(1);
+}
+
+/** The worker's latest timer row started since `since` and not stopped. */
+export function runningTimerQuery(db: Kysely<Database>, userEmail: string, since: number) {
+  return db
+    .selectFrom('shifts')
+    .select(['id', 'started_at'])
+    .where('user_email', '=', userEmail)
+    .where('stopped_at', 'is', null)
+    .where('started_at', '>=', since)
+    .orderBy('started_at', 'desc')
+    .limit(1);
+}
+
+/** The worker's latest timer row started since `since` that no report has claimed yet. */
+export function unreportedTimerQuery(db: Kysely<Database>, userEmail: string, since: number) {
+  return db
+    .selectFrom('shifts')
+    .select(['id', 'started_at'])
+    .where('user_email', '=', userEmail)
+    .where('client_email', 'is', null)
+    .where('started_at', '>=', since)
+    .orderBy('started_at', 'desc')
+    .limit(1);
+}
+
+/** The pair's latest shift. */
+export function latestPairShiftQuery(db: Kysely<Database>, userEmail: string, clientEmail: string) {
+  return db
+    .selectFrom('shifts')
+    .select([
+      'id',
+      'started_at',
+      'stopped_at',
+      'worked_time',
+      'worked_seconds',
+      'shift_date',
+      'appointment_id',
+    ])
+    .where('user_email', '=', userEmail)
+    .where('client_email', '=', clientEmail)
+    .orderBy('started_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1);
+}
+
 /**
  * Opens a timer row for the worker. An open row that was never reported (a shift the app
  * abandoned, such as one stopped by its eight-hour limit) takes the new start instead.
@@ -18,15 +78,7 @@ export async function startShift(
   now: number,
 ): Promise<number> {
   return db.transaction().execute(async (trx) => {
-    const open = await trx
-      .selectFrom('shifts')
-      .select('id')
-      .where('user_email', '=', userEmail)
-      .where('started_at', 'is not', null)
-      .where('stopped_at', 'is', null)
-      .where('worked_time', 'is', null)
-      .orderBy('started_at', 'desc')
-      .executeTakeFirst();
+    const open = await abandonedTimerQuery(trx, userEmail).executeTakeFirst();
     if (open) {
       await trx.updateTable('shifts').set({ started_at: now }).where('id', '=', open.id).execute();
       return open.id;
@@ -50,14 +102,7 @@ export async function stopShift(
   now: number,
 ): Promise<number | undefined> {
   return db.transaction().execute(async (trx) => {
-    const open = await trx
-      .selectFrom('shifts')
-      .select(['id', 'started_at'])
-      .where('user_email', '=', userEmail)
-      .where('stopped_at', 'is', null)
-      .where('started_at', '>=', now - REPORT_WINDOW_MS)
-      .orderBy('started_at', 'desc')
-      .executeTakeFirst();
+    const open = await runningTimerQuery(trx, userEmail, now - REPORT_WINDOW_MS).executeTakeFirst();
     if (!open || open.started_at === null) return undefined;
     await trx.updateTable('shifts').set({ stopped_at: now }).where('id', '=', open.id).execute();
     return Math.max(0, Math.floor((now - open.started_at) / 1000));
@@ -106,31 +151,16 @@ async function recordOnce(
   report: WorkedTimeReport,
   now: number,
 ): Promise<RecordedShift | undefined> {
-  const unreported = await trx
-    .selectFrom('shifts')
-    .select(['id', 'started_at'])
-    .where('user_email', '=', report.userEmail)
-    .where('client_email', 'is', null)
-    .where('started_at', '>=', now - REPORT_WINDOW_MS)
-    .orderBy('started_at', 'desc')
-    .executeTakeFirst();
-
-  const latest = await trx
-    .selectFrom('shifts')
-    .select([
-      'id',
-      'started_at',
-      'stopped_at',
-      'worked_time',
-      'worked_seconds',
-      'shift_date',
-      'appointment_id',
-    ])
-    .where('user_email', '=', report.userEmail)
-    .where('client_email', '=', report.clientEmail)
-    .orderBy('started_at', 'desc')
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
+  const unreported = await unreportedTimerQuery(
+    trx,
+    report.userEmail,
+    now - REPORT_WINDOW_MS,
+  ).executeTakeFirst();
+  const latest = await latestPairShiftQuery(
+    trx,
+    report.userEmail,
+    report.clientEmail,
+  ).executeTakeFirst();
   if (latest && latest.worked_time === report.workedTime && latest.started_at !== null) {
     const ended = latest.stopped_at ?? latest.started_at + (latest.worked_seconds ?? 0) * 1000;
     const newerTimer = unreported?.started_at != null && unreported.started_at >= ended;

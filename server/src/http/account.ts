@@ -29,10 +29,16 @@ import {
   verifyCode,
   type VerifyOutcome,
 } from '../domain/otp';
-import { isClientHash, matchesStoredPassword, plainMatchesClientHash } from '../domain/passwords';
-import { findTokenUser, issueToken, type SessionUser } from '../domain/sessions';
+import {
+  DUMMY_PASSWORD_HASH,
+  isClientHash,
+  matchesStoredPassword,
+  plainMatchesClientHash,
+} from '../domain/passwords';
+import { findTokenUser, issueToken, revokeToken, type PasswordAuthority } from '../domain/sessions';
 import { bearerToken, requireSelfOrAdmin, requireUser } from './auth';
 import { badRequest, forbidden, parse, unauthorized } from './errors';
+import { hashGate } from './hashGate';
 import { rateLimitedRoutes } from './rateLimit';
 
 const DAY_MS = 86_400_000;
@@ -65,6 +71,8 @@ const updatePasswordBody = z.object({
   cloudPassword: z.string().max(1024).optional(),
 });
 
+const weakPassword = `The password must be at least ${MIN_PASSWORD_LENGTH} characters long`;
+
 const refusals: Record<Exclude<VerifyOutcome['kind'], 'verified'>, VerifyOtpReply> = {
   incorrect: { statusCode: 401, message: messages.otpIncorrect },
   expired: { statusCode: 410, message: messages.otpExpired },
@@ -76,21 +84,23 @@ const refusals: Record<Exclude<VerifyOutcome['kind'], 'verified'>, VerifyOtpRepl
 export function accountRoutes(deps: Deps): FastifyPluginAsync {
   const { db } = deps;
   const sessionMs = () => deps.settings.sessionDays * DAY_MS;
+  const hashing = hashGate(deps.settings.hashQueueLength);
 
   function sessionReply(user: { email: string; role: string }, token: string): SessionReply {
     return { message: messages.userFound, role: user.role, email: user.email, token };
   }
 
   /** The account a password update acts for: a verified recovery's, or the signed-in one. */
-  async function passwordAuthority(request: FastifyRequest): Promise<SessionUser> {
+  async function passwordAuthority(request: FastifyRequest): Promise<PasswordAuthority> {
     const token = bearerToken(request);
     const now = deps.now();
-    const user = token
-      ? ((await findTokenUser(db, token, 'reset', now)) ??
-        (await findTokenUser(db, token, 'session', now)))
-      : undefined;
-    if (!user) throw unauthorized();
-    return user;
+    if (token) {
+      const recovering = await findTokenUser(db, token, 'reset', now);
+      if (recovering) return { user: recovering, token, kind: 'reset' };
+      const signedIn = await findTokenUser(db, token, 'session', now);
+      if (signedIn) return { user: signedIn, token, kind: 'session' };
+    }
+    throw unauthorized();
   }
 
   return async (app) => {
@@ -107,9 +117,12 @@ export function accountRoutes(deps: Deps): FastifyPluginAsync {
     app.post('/login', limited, async (request, reply) => {
       const body = parse(loginBody, request.body);
       const account = await findAccount(db, body.email);
-      if (!account || !(await matchesStoredPassword(body.password, account.password_hash))) {
-        return reply.status(400).send({ message: messages.userNotFound });
-      }
+      // An unknown address costs the same derivation, so the reply's timing tells nothing.
+      const matches = await matchesStoredPassword(
+        body.password,
+        account?.password_hash ?? DUMMY_PASSWORD_HASH,
+      );
+      if (!account || !matches) return reply.status(400).send({ message: messages.userNotFound });
       const token = await issueToken(db, account.id, 'session', sessionMs(), deps.now());
       return sessionReply(account, token);
     });
@@ -126,6 +139,8 @@ export function accountRoutes(deps: Deps): FastifyPluginAsync {
       const body = parse(signupBody, request.body);
       if (params.email !== body.email)
         throw badRequest('The e-mail of the address and of the body differ');
+      // The same rule as the cloud account made just before, so the two never disagree.
+      if (body.password.length < MIN_PASSWORD_LENGTH) throw badRequest(weakPassword);
       // An ABN may be left empty; one that is given must pass the register's check.
       if (body.abn.trim() !== '' && !isAbn(body.abn)) throw badRequest(INVALID_ABN);
       try {
@@ -135,7 +150,9 @@ export function accountRoutes(deps: Deps): FastifyPluginAsync {
           lastName: body.lastName,
           abn: body.abn,
         };
-        const token = await registerWorker(db, details, body.password, sessionMs(), deps.now());
+        const token = await hashing.admit(() =>
+          registerWorker(db, details, body.password, sessionMs(), deps.now()),
+        );
         return {
           ...sessionReply({ email: body.email, role: WORKER_ROLE }, token),
           message: messages.signupSuccessful,
@@ -200,35 +217,46 @@ export function accountRoutes(deps: Deps): FastifyPluginAsync {
       return { statusCode: 200, message: messages.otpVerified, resetToken };
     });
 
-    app.post('/updatePassword', async (request) => {
+    app.post('/updatePassword', limited, async (request) => {
       const body = parse(updatePasswordBody, request.body);
-      const user = await passwordAuthority(request);
+      const authority = await passwordAuthority(request);
       const account = await findAccount(db, body.email);
       if (!account) throw badRequest(messages.invalidEmail);
-      if (account.id !== user.userId) throw forbidden();
+      if (account.id !== authority.user.userId) throw forbidden();
       if (!isClientHash(body.newPassword)) throw badRequest(messages.passwordUpdateFailed);
       const { cloudPassword } = body;
-      if (cloudPassword !== undefined) {
-        // The cloud refuses short passwords at registration; a reset may not slip one in.
-        if (cloudPassword.length < MIN_PASSWORD_LENGTH)
-          throw badRequest(messages.passwordUpdateFailed);
-        if (!(await plainMatchesClientHash(cloudPassword, body.newPassword))) {
-          throw badRequest(messages.wrongPassword);
-        }
-      }
-      try {
-        await replacePassword(db, account, body.newPassword, cloudPassword);
-      } catch (error) {
-        deps.log.error(
-          { err: error instanceof Error ? error.message : String(error) },
-          'password update failed',
-        );
+      // The cloud refuses short passwords at registration; a reset may not slip one in.
+      if (cloudPassword !== undefined && cloudPassword.length < MIN_PASSWORD_LENGTH)
         throw badRequest(messages.passwordUpdateFailed);
-      }
+      const replaced = await hashing.admit(async () => {
+        if (cloudPassword !== undefined) {
+          if (!(await plainMatchesClientHash(cloudPassword, body.newPassword))) {
+            throw badRequest(messages.wrongPassword);
+          }
+        }
+        try {
+          return await replacePassword(db, account, body.newPassword, cloudPassword, authority);
+        } catch (error) {
+          deps.log.error(
+            { err: error instanceof Error ? error.message : String(error) },
+            'password update failed',
+          );
+          throw badRequest(messages.passwordUpdateFailed);
+        }
+      });
+      // A second update with one reset token, even at the same moment, finds it spent.
+      if (!replaced) throw unauthorized();
       return { message: messages.passwordUpdated };
     });
 
-    app.delete('/deleteUser/', async (request) => {
+    app.post('/logout', async (request) => {
+      const token = bearerToken(request);
+      if (!token) throw unauthorized();
+      await revokeToken(db, token, 'session');
+      return { message: messages.signedOut };
+    });
+
+    app.delete('/deleteUser/', limited, async (request) => {
       const body = parse(emailBody, request.body);
       const user = await requireUser(deps, request);
       requireSelfOrAdmin(user, body.email);

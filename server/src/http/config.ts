@@ -1,10 +1,13 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { compiledOnce } from '../db/compiledQuery';
 import type { Deps } from '../deps';
 
 /** The origin the app reached us at, unless a public address is configured. */
 export function publicOrigin(deps: Deps, request: FastifyRequest): string {
   return deps.settings.publicUrl || `${request.protocol}://${request.host}`;
 }
+
+const healthQuery = compiledOnce((db) => db.selectFrom('users').select('id').limit(1));
 
 /** Serves the app's configuration asset and the health check. */
 export function configRoutes(deps: Deps): FastifyPluginAsync {
@@ -31,11 +34,14 @@ export function configRoutes(deps: Deps): FastifyPluginAsync {
       const body = Object.entries(entries)
         .map(([key, value]) => `${key}=${value.replace(/[\r\n]/g, ' ')}`)
         .join('\n');
-      return reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(`${body}\n`);
+      return reply
+        .header('cache-control', 'no-store')
+        .type('text/plain; charset=utf-8')
+        .send(`${body}\n`);
     });
 
     app.get('/health', async () => {
-      await deps.db.selectFrom('users').select('id').limit(1).execute();
+      await healthQuery(deps.db);
       return { status: 'ok' };
     });
   };

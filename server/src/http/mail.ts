@@ -4,7 +4,7 @@ import { invoicePaths, type InvoiceMailReply } from '@tendwell/contract';
 import type { Deps } from '../deps';
 import { recordSentInvoice } from '../domain/invoiceHistory';
 import { composeInvoiceMail } from '../domain/invoiceMail';
-import { claimSend, invoiceState, markInvoiceSent, releaseSend } from '../domain/invoiceSending';
+import { claimSend, markInvoiceSent, releaseSend, type SendClaim } from '../domain/invoiceSending';
 import { requireAdmin, sessionBeforeBody } from './auth';
 import { invoiceMailBodyLimit } from './bodyLimits';
 import { MAX_LIST } from './listLimits';
@@ -73,7 +73,32 @@ export function mailProblem(
   };
 }
 
+export const SENT_NOT_RECORDED =
+  'The invoice was sent but could not be recorded as sent; it will not be sent again';
+export const SEND_INTERRUPTED =
+  'An earlier send of this invoice was cut off and may already have reached the accounts ' +
+  'mailbox, so it is not sent again; check that mailbox, then settle the send with the admin ' +
+  'command "settle-send"';
+
 export function mailRoutes(deps: Deps): FastifyPluginAsync {
+  /** Why an invoice whose send could not be claimed is not sent now. */
+  function refusal(claim: Exclude<SendClaim, { kind: 'claimed' }>, invoiceId: string): HttpError {
+    switch (claim.kind) {
+      case 'unknown':
+        return notFound('No such invoice');
+      case 'sent':
+        return new HttpError(409, 'This invoice has already been sent');
+      case 'underWay':
+        return new HttpError(409, 'This invoice is being sent already');
+      case 'interrupted':
+        deps.log.warn(
+          { invoiceId, claimedUntil: new Date(claim.claimedUntil).toISOString() },
+          'invoice send refused: an earlier send was cut off and may have happened',
+        );
+        return new HttpError(409, SEND_INTERRUPTED);
+    }
+  }
+
   return async (app) => {
     const large = {
       bodyLimit: invoiceMailBodyLimit(deps.settings),
@@ -83,34 +108,37 @@ export function mailRoutes(deps: Deps): FastifyPluginAsync {
       const body = parse(invoiceMailBody, request.body);
       const pdf = decodePdf(body.pdfBase64, deps.settings.maxInvoiceBytes);
 
-      const state = await invoiceState(deps.db, body.invoiceId);
-      if (state === 'unknown') throw notFound('No such invoice');
-      if (state === 'sent') throw new HttpError(409, 'This invoice has already been sent');
-      if (!claimSend(body.invoiceId))
-        throw new HttpError(409, 'This invoice is being sent already');
+      const mail = composeInvoiceMail(
+        {
+          fileName: body.fileName,
+          pdf,
+          workerNames: body.workerNames,
+          periodEnd: body.periodEnd,
+          invoiceNumber: body.invoiceNumber,
+        },
+        deps.settings.mail.recipientEmailAddress,
+      );
+      const claim = await claimSend(
+        deps.db,
+        body.invoiceId,
+        deps.now(),
+        deps.settings.invoiceSendLeaseMs,
+      );
+      if (claim.kind !== 'claimed') throw refusal(claim, body.invoiceId);
 
       try {
-        const mail = composeInvoiceMail(
-          {
-            fileName: body.fileName,
-            pdf,
-            workerNames: body.workerNames,
-            periodEnd: body.periodEnd,
-            invoiceNumber: body.invoiceNumber,
-          },
-          deps.settings.mail.recipientEmailAddress,
-        );
-        try {
-          await deps.mailer.send(mail);
-        } catch (error) {
-          const problem = mailProblem(error, deps.settings.mail.accessToken);
-          deps.log.error({ invoiceId: body.invoiceId, ...problem }, 'invoice mail not sent');
-          const failed: InvoiceMailReply = {
-            result: 'Error',
-            message: `Mail not sent: ${problem.reason}`,
-          };
-          return reply.status(502).send(failed);
-        }
+        await deps.mailer.send(mail);
+      } catch (error) {
+        const problem = mailProblem(error, deps.settings.mail.accessToken);
+        deps.log.error({ invoiceId: body.invoiceId, ...problem }, 'invoice mail not sent');
+        await releaseSend(deps.db, body.invoiceId, claim.claim);
+        const failed: InvoiceMailReply = {
+          result: 'Error',
+          message: `Mail not sent: ${problem.reason}`,
+        };
+        return reply.status(502).send(failed);
+      }
+      try {
         const sentAt = deps.now();
         await markInvoiceSent(deps.db, body.invoiceId, sentAt, (trx) =>
           recordSentInvoice(trx, {
@@ -124,11 +152,19 @@ export function mailRoutes(deps: Deps): FastifyPluginAsync {
             ...(body.lines === undefined ? {} : { lines: body.lines }),
           }),
         );
-        const sent: InvoiceMailReply = { result: 'Success' };
-        return sent;
-      } finally {
-        releaseSend(body.invoiceId);
+      } catch (error) {
+        // The message is out: the claim stays, so no later attempt sends it a second time.
+        deps.log.error(
+          {
+            invoiceId: body.invoiceId,
+            err: error instanceof Error ? error.message : String(error),
+          },
+          'invoice mail sent but not marked sent; its send claim is kept',
+        );
+        throw new HttpError(500, SENT_NOT_RECORDED);
       }
+      const sent: InvoiceMailReply = { result: 'Success' };
+      return sent;
     });
   };
 }

@@ -10,6 +10,8 @@ export interface TestSmtp {
   messages: ParsedMail[];
   /** Resolves with the next accepted message (or one already waiting). */
   nextMessage(): Promise<ParsedMail>;
+  /** Runs once a message is stored, before the sender hears it was accepted. */
+  beforeReply?: () => Promise<void> | void;
   close(): Promise<void>;
 }
 
@@ -27,6 +29,15 @@ export async function startTestSmtp({ tls, user, password }: TestSmtpOptions): P
   const messages: ParsedMail[] = [];
   const waiting: ((mail: ParsedMail) => void)[] = [];
   let delivered = 0;
+  const smtp: TestSmtp = {
+    port: 0,
+    messages,
+    nextMessage() {
+      if (delivered < messages.length) return Promise.resolve(messages[delivered++]!);
+      return new Promise((resolve) => waiting.push(resolve));
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
   const server = new SMTPServer({
     key: fs.readFileSync(tls.keyPath),
     cert: fs.readFileSync(tls.certPath),
@@ -41,13 +52,14 @@ export async function startTestSmtp({ tls, user, password }: TestSmtpOptions): P
     },
     onData(stream, _session, callback) {
       simpleParser(stream).then(
-        (mail) => {
+        async (mail) => {
           messages.push(mail);
           const next = waiting.shift();
           if (next) {
             delivered += 1;
             next(mail);
           }
+          await smtp.beforeReply?.();
           callback();
         },
         (error: Error) => callback(error),
@@ -58,14 +70,6 @@ export async function startTestSmtp({ tls, user, password }: TestSmtpOptions): P
   // reads from the sender; unheard here, the event would end the test process.
   server.on('error', () => {});
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.server.address() as AddressInfo).port;
-  return {
-    port,
-    messages,
-    nextMessage() {
-      if (delivered < messages.length) return Promise.resolve(messages[delivered++]!);
-      return new Promise((resolve) => waiting.push(resolve));
-    },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
+  smtp.port = (server.server.address() as AddressInfo).port;
+  return smtp;
 }

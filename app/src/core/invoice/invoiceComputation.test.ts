@@ -43,6 +43,19 @@ const periodsOf = (...rows: [string, string, string, string][]): PeriodFixture[]
   rows.map(([date, start, end, worked]) => ({ date, start, end, worked }));
 
 describe('the weekly invoice', () => {
+  it('asks for the line items and the worker documents side by side', async () => {
+    const sources = memorySources(workerDocs(EXAMPLE_WEEK));
+    let itemsArrive: () => void = () => undefined;
+    sources.lineItems.getLineItems = () => new Promise<void>((resolve) => (itemsArrive = resolve));
+    const askedForDocs = vi.spyOn(sources.backend, 'getUserDocs');
+    const content = run(sources);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(askedForDocs).toHaveBeenCalledTimes(1);
+    itemsArrive();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect((await content).componentRows.length).toBeGreaterThan(1);
+  });
+
   it('prices the example week into rows, totals, the Monday-to-Sunday period and the invoice number', async () => {
     const content = await run(memorySources(workerDocs(EXAMPLE_WEEK)));
 

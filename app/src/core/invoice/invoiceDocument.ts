@@ -212,14 +212,33 @@ export function invoiceDocumentDefinition(content: InvoiceContent): TDocumentDef
 type PdfMake = typeof import('pdfmake/build/pdfmake');
 let writer: Promise<PdfMake> | undefined;
 
-/** The writer with its default Roboto fonts, loaded with the first invoice, not with the app. */
+/** The two Roboto faces the invoice sets its text in, as TrueType bytes. */
+export interface InvoiceFonts {
+  regular: Uint8Array;
+  bold: Uint8Array;
+}
+
+let fontSource: () => Promise<InvoiceFonts> = () =>
+  import('./invoiceFontFiles').then((files) => files.fetchInvoiceFonts());
+
+/** Where the writer gets its fonts: the app's font files, or (tests, benchmarks) the disk. */
+export function setInvoiceFontSource(source: () => Promise<InvoiceFonts>): void {
+  fontSource = source;
+  writer = undefined;
+}
+
+/**
+ * The writer with the faces the invoice uses, loaded with the first invoice, not with the app;
+ * only the plain and bold faces, as font files instead of the writer's bundle of all four.
+ */
 function loadWriter(): Promise<PdfMake> {
-  return (writer ??= Promise.all([
-    import('pdfmake/build/pdfmake'),
-    import('pdfmake/build/vfs_fonts'),
-  ]).then(
-    ([{ default: pdfMake }, { default: robotoFonts }]) => {
-      pdfMake.addVirtualFileSystem(robotoFonts);
+  return (writer ??= Promise.all([import('pdfmake/build/pdfmake'), fontSource()]).then(
+    ([{ default: pdfMake }, fonts]) => {
+      pdfMake.addVirtualFileSystem({
+        'Roboto-Regular.ttf': { data: fonts.regular },
+        'Roboto-Medium.ttf': { data: fonts.bold },
+      } as unknown as Record<string, string>);
+      pdfMake.setFonts({ Roboto: { normal: 'Roboto-Regular.ttf', bold: 'Roboto-Medium.ttf' } });
       return pdfMake;
     },
     (error: unknown) => {
@@ -228,6 +247,11 @@ function loadWriter(): Promise<PdfMake> {
       throw error;
     },
   ));
+}
+
+/** Starts loading the writer and its fonts ahead of the first invoice; failures wait for it. */
+export function preloadInvoiceWriter(): void {
+  loadWriter().catch(() => undefined);
 }
 
 /**

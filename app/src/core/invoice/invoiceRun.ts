@@ -50,8 +50,11 @@ export async function computeInvoice(
   itemMap: ItemMap,
 ): Promise<InvoiceContent> {
   const lists = emptyRunLists();
-  await sources.lineItems.getLineItems();
-  const docs = await sources.backend.getUserDocs();
+  // Independent of each other: asked side by side.
+  const [, docs] = await Promise.all([
+    sources.lineItems.getLineItems(),
+    sources.backend.getUserDocs(),
+  ]);
   fillItemMap(itemMap, sources.lineItems.lineItems);
   if (isJsonMap(docs)) {
     // The backend's refusal (nothing waiting to be invoiced) is a failed run with its message.

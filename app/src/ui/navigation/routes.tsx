@@ -1,19 +1,21 @@
 import type { RouteTable } from './navigator';
 import { SplashScreen } from '../widgets/SplashScreen';
-import { HomeView } from '../views/HomeView';
-import { ClientAndAppointmentDetails } from '../views/ClientAndAppointmentDetails';
-import { AddNotesView } from '../views/AddNotesView';
-import { AdminDashboardView } from '../views/AdminDashboardView';
-import { AddClientDetails } from '../views/AddClientDetails';
-import { AddBusinessDetails } from '../views/AddBusinessDetails';
-import { AssignClient } from '../views/AssignClient';
-import { AssignC2E } from '../views/AssignC2E';
-import { NavBarWidget } from '../widgets/NavBarWidget';
 import { LoginView } from '../views/LoginView';
-import { SignUpView } from '../views/SignUpView';
-import { ForgotPasswordView } from '../views/ForgotPasswordView';
-import { PhotoUploadScreen } from '../views/PhotoUploadScreen';
-import { ChangePasswordView } from '../views/ChangePasswordView';
+import {
+  AddBusinessDetails,
+  AddClientDetails,
+  AddNotesView,
+  AdminDashboardView,
+  AssignC2E,
+  AssignClient,
+  ChangePasswordView,
+  ClientAndAppointmentDetails,
+  ForgotPasswordView,
+  HomeView,
+  NavBarWidget,
+  PhotoUploadScreen,
+  SignUpView,
+} from './lazyScreens';
 
 /** The side menu's e-mail when it is opened by its route rather than by the shell. */
 const MENU_PLACEHOLDER_EMAIL = 'user@example.com';
@@ -22,7 +24,7 @@ export const initialRoute = '/splashScreen';
 
 /**
  * The named routes: name → screen, built with the empty arguments a named route gives. A route
- * is listed once its screen exists.
+ * is listed once its screen exists. Only the splash and sign-in come with the first load.
  */
 export const appRoutes: RouteTable = {
   '/splashScreen': () => <SplashScreen />,
@@ -37,7 +39,12 @@ export const appRoutes: RouteTable = {
   '/admin/assignClients': () => <AssignClient />,
   '/assignC2E': () => <AssignC2E />,
   '/home/navBar': () => (
-    <NavBarWidget email={MENU_PLACEHOLDER_EMAIL} firstName="First Name" lastName="Last Name" role="normal" />
+    <NavBarWidget
+      email={MENU_PLACEHOLDER_EMAIL}
+      firstName="First Name"
+      lastName="Last Name"
+      role="normal"
+    />
   ),
   '/login': () => <LoginView />,
   '/signup': () => <SignUpView />,

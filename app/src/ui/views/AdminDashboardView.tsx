@@ -3,21 +3,25 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { ApiMethod } from '../../backend/ApiMethod';
 import { isJsonMap, type JsonMap } from '../../backend/json';
+import { preloadInvoiceScreenWhenIdle } from '../../core/invoice/invoicePreload';
 import { PhotoData } from '../../core/photoData';
 import { useRegistryModel } from '../../core/registry';
 import type { TabController } from '../../core/tabController';
 import { textForm } from '../../core/textForm';
+import { usePorts } from '../../platform/PortsContext';
 import { useNavigator } from '../navigation/NavigatorView';
 import { AdminAssetPaths } from '../values/adminAssets';
 import { AddClientDetailsWidget } from '../widgets/AddClientDetailsWidget';
 import { ButtonWidget } from '../widgets/ButtonWidget';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import { HomeDetailCard } from '../widgets/HomeDetailCard';
-import { AddBusinessDetails } from './AddBusinessDetails';
-import { AddClientDetails } from './AddClientDetails';
-import { GenerateInvoice } from './GenerateInvoice';
-import { InvoicesView } from './InvoicesView';
-import { HolidayListView } from './HolidayListView';
+import {
+  AddBusinessDetails,
+  AddClientDetails,
+  GenerateInvoice,
+  HolidayListView,
+  InvoicesView,
+} from '../navigation/lazyScreens';
 
 export interface AdminDashboardViewProps {
   userEmail: string;
@@ -36,6 +40,10 @@ export function AdminDashboardView({ userEmail, photoData }: AdminDashboardViewP
   const photo = useRegistryModel(PhotoData);
   const [api] = useState(() => new ApiMethod());
   const [initData, setInitData] = useState<JsonMap | undefined>(undefined);
+  const ports = usePorts();
+
+  // The invoice screen is the heavy one: its parts come in while the dashboard sits idle.
+  useEffect(() => preloadInvoiceScreenWhenIdle(ports), [ports]);
 
   useEffect(() => {
     let live = true;

@@ -8,6 +8,7 @@ import { clock } from '../../core/clock';
 import { sendEmailWithAttachment } from '../../core/controllers/generateInvoiceController';
 import type { InvoiceContent } from '../../core/invoice/invoiceContent';
 import { NoFinishedWeekException } from '../../core/invoice/invoiceErrors';
+import { preloadInvoiceScreen } from '../../core/invoice/invoicePreload';
 import { generateInvoice, type GeneratedInvoice } from '../../core/invoice/invoiceGeneration';
 import { readBankDetails } from '../../core/invoice/invoiceRun';
 import { downloadFile } from '../../core/invoice/invoiceSaving';
@@ -63,6 +64,8 @@ function InvoiceRunView() {
   const startRun = useCallback(() => {
     const runNumber = ++pendingRun.current;
     setRun({ phase: 'generating' });
+    // The writer, its fonts and the viewer load alongside the service calls and the pause.
+    preloadInvoiceScreen(ports);
     const sources = { lineItems: findLineItemController(), backend: api, bank: readBankDetails() };
     generateInvoice(sources, itemMap, ports).then(
       (invoice) => {

@@ -15,9 +15,9 @@ import { useRegistry, useRegistryModel } from '../../core/registry';
 import { useTextController } from '../../core/textController';
 import { CloudAuthError, type CloudAuth } from '../../platform/cloud';
 import { cloudProject } from '../../platform/cloudInstance';
+import { BottomNavBarWidget, ForgotPasswordView, SignUpView } from '../navigation/lazyScreens';
 import { useNavigator } from '../navigation/NavigatorView';
 import { AppColors } from '../themes/colors';
-import { BottomNavBarWidget } from '../widgets/BottomNavBarWidget';
 import { ButtonWidget } from '../widgets/ButtonWidget';
 import { DialogUtils } from '../widgets/DialogUtils';
 import { openProgressDialog } from '../widgets/openProgressDialog';
@@ -26,8 +26,6 @@ import { TextFieldWidget } from '../widgets/TextFieldWidget';
 import { EmailField } from '../widgets/EmailField';
 import { WaveAnimation } from '../widgets/WaveAnimation';
 import { showWarningAlert } from '../widgets/WarningAlert';
-import { ForgotPasswordView } from './ForgotPasswordView';
-import { SignUpView } from './SignUpView';
 
 /** After this long without an outcome the user is told the sign-in is slow; it goes on. */
 export const SIGN_IN_WARNING_MS = 40_000;

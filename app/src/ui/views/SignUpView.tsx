@@ -20,7 +20,7 @@ import { cloudProject } from '../../platform/cloudInstance';
 import type { NavigatorStack } from '../navigation/navigator';
 import { useNavigator } from '../navigation/NavigatorView';
 import { AppColors } from '../themes/colors';
-import { BottomNavBarWidget } from '../widgets/BottomNavBarWidget';
+import { BottomNavBarWidget } from '../navigation/lazyScreens';
 import { ButtonWidget } from '../widgets/ButtonWidget';
 import { FlushBarWidget } from '../widgets/FlushBarWidget';
 import { openProgressDialog } from '../widgets/openProgressDialog';

@@ -18,10 +18,8 @@ import { ValueNotifier } from '../../core/valueNotifier';
 import { createTabStack, type NavigatorStack } from '../navigation/navigator';
 import { NavigatorView, useNavigator } from '../navigation/NavigatorView';
 import { AppColors } from '../themes/colors';
-import { AdminDashboardView } from '../views/AdminDashboardView';
-import { AssignC2E } from '../views/AssignC2E';
+import { AdminDashboardView, AssignC2E, PhotoUploadScreen } from '../navigation/lazyScreens';
 import { HomeView } from '../views/HomeView';
-import { PhotoUploadScreen } from '../views/PhotoUploadScreen';
 import { MainLandmark } from './MainLandmark';
 import { NavBarWidget } from './NavBarWidget';
 

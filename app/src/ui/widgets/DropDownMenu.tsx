@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { ApiMethod } from '../../backend/ApiMethod';
 import { useNavigator } from '../navigation/NavigatorView';
-import { TimeAndDatePicker } from '../views/TimeAndDatePicker';
+import { TimeAndDatePicker } from '../navigation/lazyScreens';
 import { ConfirmationAlertDialog, type ConfirmationResult } from './ConfirmationAlertDialog';
 import { PersonList } from './PersonList';
 import { TitledPage } from './TitledPage';

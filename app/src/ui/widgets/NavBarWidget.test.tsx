@@ -4,6 +4,7 @@ import { scriptedBackend } from '../../../test/support/backend';
 import { eventually, quietly } from '../../../test/support/eventually';
 import { json, type Answer } from '../../../test/support/scriptedServer';
 import { advance, fakeAppTime, renderInTab } from '../../../test/support/tabShell';
+import { sessionHolder } from '../../backend/session';
 import { AppColors } from '../themes/colors';
 import { NavBarWidget } from './NavBarWidget';
 
@@ -235,6 +236,24 @@ describe('account deletion', () => {
     },
   );
 
+  it('ends the backend session after a deletion', async () => {
+    sessionHolder.setToken('device-token');
+    backend.server.answer(
+      json(200, { message: 'User deleted successfully' }),
+      json(200, { message: 'Signed out' }),
+    );
+    await renderInTab(menu('normal'), { routes });
+    tap('Delete Account');
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Yes' }));
+    await eventually(() => expect(backend.server.requests).toHaveLength(2));
+    expect(backend.server.last).toMatchObject({
+      method: 'POST',
+      url: '/logout',
+      headers: { authorization: 'Bearer device-token' },
+    });
+    expect(sessionHolder.bearerToken).toBeUndefined();
+  });
+
   it('"Cancel" closes the dialog and deletes nothing', async () => {
     await renderInTab(menu(), { routes });
     tap('Delete Account');
@@ -254,7 +273,32 @@ describe('"Exit"', () => {
     expect(screen.getByText('sign-in screen')).toBeVisible();
   });
 
+  it('from the first page of its tab ends the backend session', async () => {
+    sessionHolder.setToken('device-token');
+    backend.server.answer(json(200, { message: 'Signed out' }));
+    await renderInTab(menu(), { routes });
+    tap('Exit');
+    await eventually(() => expect(backend.server.requests).toHaveLength(1));
+    expect(backend.server.last).toMatchObject({
+      method: 'POST',
+      url: '/logout',
+      headers: { authorization: 'Bearer device-token' },
+    });
+    expect(sessionHolder.bearerToken).toBeUndefined();
+  });
+
+  it('from the first page of its tab forgets the token even with the service unreachable', async () => {
+    sessionHolder.setToken('device-token');
+    await backend.goOffline();
+    await renderInTab(menu(), { routes });
+    tap('Exit');
+    expect(sessionHolder.bearerToken).toBeUndefined();
+    expect(screen.getByText('sign-in screen')).toBeVisible();
+    await quietly();
+  });
+
   it('from a menu opened over another screen returns to that screen', async () => {
+    sessionHolder.setToken('device-token');
     const { navigator, tab } = await renderInTab(<p>home screen</p>, { routes });
     act(() => void tab.push(menu()));
     tap('Exit');
@@ -262,5 +306,9 @@ describe('"Exit"', () => {
     expect(navigator.routes).toHaveLength(1);
     expect(screen.getByText('home screen')).toBeVisible();
     expect(screen.queryByText('sign-in screen')).toBeNull();
+    // Still signed in: nothing was sent and the token stays.
+    await quietly();
+    expect(backend.server.requests).toEqual([]);
+    expect(sessionHolder.bearerToken).toBe('device-token');
   });
 });

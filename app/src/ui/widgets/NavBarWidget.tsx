@@ -27,9 +27,7 @@ import type { NavigatorStack, Route } from '../navigation/navigator';
 import { useNavigator, useRoute } from '../navigation/NavigatorView';
 import { AppColors } from '../themes/colors';
 import { AssetPaths, assetUrl } from '../values/assets';
-import { AssignC2E } from '../views/AssignC2E';
-import { InvoicesView } from '../views/InvoicesView';
-import { LineItemsView } from '../views/LineItemsView';
+import { AssignC2E, InvoicesView, LineItemsView } from '../navigation/lazyScreens';
 import { FlushBarWidget } from './FlushBarWidget';
 import { pictureSource } from './pictureSource';
 
@@ -115,7 +113,7 @@ interface Entry {
 /**
  * The application's menu: who is signed in, the administrator's entries, account deletion and
  * "Exit". In a browser the application cannot close itself, so "Exit" from the menu at the
- * bottom of its stack goes back to the sign-in screen instead (the session is kept).
+ * bottom of its stack ends the backend session and goes back to the sign-in screen instead.
  */
 export function NavBarWidget({ email, firstName, lastName, role, photoData }: NavBarWidgetProps) {
   const navigator = useNavigator();
@@ -150,6 +148,7 @@ export function NavBarWidget({ email, firstName, lastName, role, photoData }: Na
       return;
     }
     menuToast(navigator, AppColors.success, 'Success', 'User deleted successfully');
+    void api.logout();
     await delay(LEAVE_AFTER_DELETION_MS);
     returnToSignIn(navigator.root, holder);
   };
@@ -161,9 +160,14 @@ export function NavBarWidget({ email, firstName, lastName, role, photoData }: Na
     );
   };
 
+  // Leaving the application ends its backend session; going back to a screen below does not.
   const exit = () => {
-    if (navigator.routes.indexOf(route) > 0) navigator.removeRoute(route);
-    else returnToSignIn(navigator.root, holdingPage(navigator, route));
+    if (navigator.routes.indexOf(route) > 0) {
+      navigator.removeRoute(route);
+      return;
+    }
+    void api.logout();
+    returnToSignIn(navigator.root, holdingPage(navigator, route));
   };
 
   const adminEntries: Entry[] =

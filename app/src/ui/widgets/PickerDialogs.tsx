@@ -23,8 +23,9 @@ function PickerFrame({ heading, value, children }: PickerFrameProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const close = (picked?: Dayjs) => navigator.removeRoute(route, picked);
+  // The pickers' date library comes with them, not with the app.
   return (
-    <>
+    <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="en">
       <Typography
         data-dialog-title
         sx={{
@@ -49,7 +50,7 @@ function PickerFrame({ heading, value, children }: PickerFrameProps) {
           OK
         </Button>
       </DialogActions>
-    </>
+    </LocalizationProvider>
   );
 }
 

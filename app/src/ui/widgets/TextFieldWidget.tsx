@@ -1,7 +1,17 @@
-import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import { Observable, useModel } from '../../core/observable';
 import { ChangePasswordModel, type FormModel } from '../../core/formModels';
 import { useRegistryModel, type ModelType } from '../../core/registry';
@@ -85,6 +95,7 @@ export function TextFieldWidget<M extends FormModel>(props: TextFieldWidgetProps
     if (model instanceof ChangePasswordModel) model.isConfirmVisible = !model.isConfirmVisible;
   };
 
+  const inputId = useId();
   const trailing = isPassword ? (
     <InputAdornment position="end">
       <IconButton
@@ -104,33 +115,13 @@ export function TextFieldWidget<M extends FormModel>(props: TextFieldWidgetProps
     </InputAdornment>
   ) : undefined;
 
+  // TextField's own parts, put together here: TextField itself always brings its select menu.
   return (
-    <TextField
+    <FormControl
       fullWidth
       margin="dense"
-      label={label}
-      type={obscured ? 'password' : 'text'}
-      autoComplete={autoComplete}
-      value={controller.text}
+      variant="outlined"
       error={error !== undefined}
-      helperText={error}
-      onChange={(event) => {
-        controller.text = event.target.value;
-        onChanged?.(event.target.value);
-      }}
-      slotProps={{
-        input: {
-          startAdornment: leadingIcon ? (
-            <InputAdornment position="start" sx={{ color: AppColors.primary }}>
-              {leadingIcon}
-            </InputAdornment>
-          ) : undefined,
-          endAdornment: trailing,
-        },
-        inputLabel: {
-          sx: { color: AppColors.primary, '&.Mui-focused': { color: AppColors.primary } },
-        },
-      }}
       sx={{
         '& .MuiOutlinedInput-root': { backgroundColor: '#F2F0F6', borderRadius: '12px' },
         '& .MuiOutlinedInput-notchedOutline': { borderColor: 'transparent' },
@@ -138,6 +129,35 @@ export function TextFieldWidget<M extends FormModel>(props: TextFieldWidgetProps
           borderColor: AppColors.primary,
         },
       }}
-    />
+    >
+      <InputLabel
+        htmlFor={inputId}
+        id={`${inputId}-label`}
+        sx={{ color: AppColors.primary, '&.Mui-focused': { color: AppColors.primary } }}
+      >
+        {label}
+      </InputLabel>
+      <OutlinedInput
+        id={inputId}
+        label={label}
+        type={obscured ? 'password' : 'text'}
+        autoComplete={autoComplete}
+        value={controller.text}
+        aria-describedby={error ? `${inputId}-helper-text` : undefined}
+        onChange={(event) => {
+          controller.text = event.target.value;
+          onChanged?.(event.target.value);
+        }}
+        startAdornment={
+          leadingIcon ? (
+            <InputAdornment position="start" sx={{ color: AppColors.primary }}>
+              {leadingIcon}
+            </InputAdornment>
+          ) : undefined
+        }
+        endAdornment={trailing}
+      />
+      {error && <FormHelperText id={`${inputId}-helper-text`}>{error}</FormHelperText>}
+    </FormControl>
   );
 }
