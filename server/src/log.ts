@@ -12,14 +12,14 @@ export interface LogOptions {
  * lines for a log collector. Fastify's request log and the service's own entries share it.
  */
 export function createLogger({ logLevel, logFormat }: LogOptions): Pino {
-  // Both forms write in batches rather than one system call per line, which is most of what a
-  // request line costs; what is still buffered is written out when the process exits.
+  // JSON lines go to a collector: written in batches rather than one system call each (what is
+  // still buffered is written out at exit). Readable lines stay immediate for whoever watches.
   if (logFormat === 'json')
     return pino({ level: logLevel }, pino.destination({ dest: 1, sync: false }));
   return pino(
     { level: logLevel },
     pretty({
-      sync: false,
+      sync: true,
       singleLine: true,
       translateTime: 'SYS:HH:MM:ss',
       // The request line already says everything its fields hold.

@@ -161,7 +161,7 @@ describe('a send claimed in the database', () => {
         body: { message: SEND_INTERRUPTED },
       });
       expect(smtp.messages.length - received).toBe(1);
-      // The service writes its log in batches: the line arrives shortly after the reply.
+      // Its output comes through a pipe of its own, which may be read after the reply arrives.
       await vi.waitFor(() => expect(second.output()).toContain('an earlier send was cut off'));
     } finally {
       smtp.beforeReply = undefined;
