@@ -36,6 +36,8 @@ export interface ClientEntry {
   clientState: string;
   clientZip: string;
   businessName: string;
+  /** The participant's NDIS number (nine digits from 43); absent when none is kept. */
+  ndisNumber?: string;
 }
 
 export interface BusinessEntry {
@@ -105,6 +107,8 @@ export interface HolidayImportReply extends AdminReply {
 /** A billable support item; "itemNumber" comes first and "itemDescription" last. */
 export interface LineItem {
   itemNumber: string;
+  /** Dollars per hour with two decimals ("62.17"); absent when the office has set none. */
+  price?: string;
   itemDescription: string;
 }
 

@@ -4,3 +4,5 @@ export * from './admin';
 export * from './shift';
 export * from './account';
 export * from './timesheet';
+export * from './invoiceHistory';
+export * from './ndis';

@@ -1,5 +1,7 @@
 /** Wire shapes of the invoice endpoints: the worker's documents, holiday marks and invoice mail. */
 
+import type { InvoiceMailHistoryFields } from './invoiceHistory';
+
 export const invoicePaths = {
   /** GET, administrators: the next invoice waiting to be sent. */
   userDocs: 'user-docs',
@@ -25,6 +27,8 @@ export interface DocsClient {
   clientZip: string;
   clientBusinessName: string;
   clientEmail: string;
+  /** Absent when the client has no NDIS number. */
+  ndisNumber?: string;
 }
 
 /** Parallel lists, one element per worked period, in date then start order. */
@@ -46,6 +50,9 @@ export interface UserDocsReply {
   invoiceId: string;
 }
 
+/** Status 400 reply of "user-docs" when no week with worked shifts has ended yet. */
+export const NO_FINISHED_WEEK = 'No finished week waiting to be invoiced';
+
 /** Status 400 reply of "user-docs" when nothing waits to be invoiced. */
 export interface NothingToInvoiceReply {
   message: string;
@@ -59,7 +66,7 @@ export interface CheckHolidaysRequest {
 /** One mark per requested date, in order. */
 export type HolidayMark = 'Holiday' | 'No';
 
-export interface InvoiceMailRequest {
+export interface InvoiceMailRequest extends InvoiceMailHistoryFields {
   fileName: string;
   pdfBase64: string;
   workerNames: string[];

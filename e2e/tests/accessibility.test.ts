@@ -242,6 +242,14 @@ test('every screen and dialog an administrator reaches passes axe without a seri
   await settings.getByTestId('line-item').first().waitFor();
   await journey.advance(2000);
   await audit.check('line items');
+  await settings.getByTestId('line-item').first().click();
+  await dialog(page).getByLabel('Price per hour ($)').waitFor();
+  await audit.check('line item price');
+  await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await back(settings);
+  await settings.getByRole('button', { name: 'Invoices' }).click();
+  await settings.getByText('No invoice sent yet').waitFor();
+  await audit.check('invoices');
 
   expectNoBlockingFindings(audit, 'admin');
   expect(journey.pageErrors).toEqual([]);

@@ -139,12 +139,12 @@ test("an administrator generates the week's invoice, sees it, mails it, and the 
   ).toBe(true);
   // The run saved the file in the browser's private storage, its path in the secure store.
   expect(await page.evaluate(() => localStorage.getItem('tendwell.secure.pdfPath'))).toBe(
-    '/external/example.pdf',
+    '/external/invoice-20240310-Walker.pdf',
   );
   const savedSize = await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     const directory = await root.getDirectoryHandle('external');
-    return (await (await directory.getFileHandle('example.pdf')).getFile()).size;
+    return (await (await directory.getFileHandle('invoice-20240310-Walker.pdf')).getFile()).size;
   });
   expect(savedSize).toBeGreaterThan(1000);
   await journey.capture('invoice-document');
@@ -152,7 +152,7 @@ test("an administrator generates the week's invoice, sees it, mails it, and the 
   // Download PDF: with no device download folder in a browser, the saved file itself is offered.
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Download PDF' }).click();
-  expect((await download).suggestedFilename()).toBe('example.pdf');
+  expect((await download).suggestedFilename()).toBe('invoice-20240310-Walker.pdf');
   expect(fs.statSync(await (await download).path()).size).toBe(savedSize);
 
   const sent = page.waitForResponse((response) => response.url().endsWith('/api/mail/invoice'));
@@ -165,7 +165,7 @@ test("an administrator generates the week's invoice, sees it, mails it, and the 
   expect([lines[0], lines.at(-1)]).toEqual(['Hello,', 'Wendy Walker']);
   expect(mail.text).toContain('I have attached the invoice for the pay period ending 2024-03-10.');
   expect(mail.attachments.map((file) => [file.filename, file.contentType])).toEqual([
-    ['example.pdf', 'application/pdf'],
+    ['invoice-20240310-Walker.pdf', 'application/pdf'],
   ]);
   expect(mail.attachments[0]!.content.subarray(0, 5).toString('latin1')).toBe('%PDF-');
 

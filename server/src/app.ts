@@ -14,6 +14,7 @@ import { shiftRoutes } from './http/shift';
 import { invoiceRoutes } from './http/invoice';
 import { timesheetRoutes } from './http/timesheet';
 import { mailRoutes } from './http/mail';
+import { invoiceHistoryRoutes } from './http/invoiceHistory';
 import { revalidateServiceWorker } from './http/serviceWorker';
 import { httpsOptions } from './http/tls';
 import { cloudRoutes } from './cloud/routes';
@@ -97,6 +98,7 @@ export async function buildApp({ deps, hub, logger }: AppOptions): Promise<Fasti
   await app.register(invoiceRoutes(deps), { prefix: '/api' });
   await app.register(timesheetRoutes(deps), { prefix: '/api' });
   await app.register(mailRoutes(deps), { prefix: '/api' });
+  await app.register(invoiceHistoryRoutes(deps), { prefix: '/api' });
   await app.register(cloudRoutes(deps, hub), { prefix: '/cloud' });
 
   revalidateServiceWorker(app);

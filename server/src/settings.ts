@@ -31,6 +31,8 @@ export interface Settings {
   maxBodyBytes: number;
   /** Longest a request may take to arrive, headers and body, in milliseconds. */
   requestTimeoutMs: number;
+  /** The provider's NDIS registration number, the first column of the NDIA claims file. */
+  ndisRegistrationNumber: string;
   demo: boolean;
   /** The two logins the demo seed creates. */
   demoAccounts: DemoAccountSettings;
@@ -218,6 +220,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     maxInvoiceBytes: int(env, 'MAX_INVOICE_BYTES', 20 * 1024 * 1024),
     maxBodyBytes: int(env, 'MAX_BODY_BYTES', 64 * 1024),
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 120_000),
+    ndisRegistrationNumber: text(env, 'NDIS_REGISTRATION_NUMBER'),
     demo: flag(env, 'TENDWELL_DEMO') || argv.includes('--demo'),
     demoAccounts: {
       adminEmail: text(env, 'DEMO_ADMIN_EMAIL', 'admin@tendwell.demo'),

@@ -48,7 +48,8 @@ const signup = (firstName: string) => ({
   lastName: 'W',
   email: 'nul@tendwell.test',
   password: 'secret-pass',
-  abn: '1',
+  // A valid ABN, so the refusal is the name's alone.
+  abn: '51 824 753 556',
 });
 const json = { 'content-type': 'application/json' };
 const jpeg = (size: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(size)]);

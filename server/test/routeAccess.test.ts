@@ -112,7 +112,7 @@ const rows: Row[] = [
       const email = `new-${unique()}@tendwell.test`;
       return {
         path: `/api/signup/${enc(email)}`,
-        body: { firstName: 'N', lastName: 'W', email, password: PASSWORD, abn: '1' },
+        body: { firstName: 'N', lastName: 'W', email, password: PASSWORD, abn: '51 824 753 556' },
       };
     },
   },
@@ -325,6 +325,33 @@ const rows: Row[] = [
         invoiceId: 'none',
       },
     }),
+  },
+  // The sent-invoice history, the claims file and the catalogue's prices
+  {
+    route: 'GET /api/invoices',
+    expect: [401, 403, 403, 200],
+    call: () => ({ path: '/api/invoices' }),
+  },
+  {
+    route: 'GET /api/invoices/claims',
+    expect: [401, 403, 403, 200],
+    call: () => ({ path: '/api/invoices/claims?from=2024-03-01&to=2024-03-31' }),
+  },
+  {
+    route: 'GET /api/invoices/:id/pdf',
+    // Past the door to an invoice that was never sent.
+    expect: [401, 403, 403, 404],
+    call: () => ({ path: '/api/invoices/999/pdf' }),
+  },
+  {
+    route: 'POST /api/invoices/:id/resend',
+    expect: [401, 403, 403, 404],
+    call: () => ({ path: '/api/invoices/999/resend' }),
+  },
+  {
+    route: 'POST /api/lineItems/:itemNumber/price',
+    expect: [401, 403, 403, 200],
+    call: () => ({ path: '/api/lineItems/01_013_0107_1_1/price', body: { price: null } }),
   },
   // Cloud: each account's own profile, document, photo and messages
   {

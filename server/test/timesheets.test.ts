@@ -227,6 +227,8 @@ describe('corrections', () => {
         .executeTakeFirstOrThrow();
       expect(stored).toEqual({ worked_time: '08:00:00', auto_stopped: 1 });
 
+      // Invoiced once its week has ended.
+      clock = march(11, 9);
       const docs = await call('GET', 'user-docs', office.token);
       expect(docs.body.userDocs[0].docs[0]).toEqual({
         dateList: ['2024-03-04'],

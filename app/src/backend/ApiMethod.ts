@@ -270,6 +270,7 @@ export class ApiMethod extends Observable {
     clientState: string,
     clientZip: string,
     businessName: string,
+    ndisNumber = '',
   ): Promise<JsonMap> {
     const entry = {
       clientFirstName,
@@ -281,6 +282,8 @@ export class ApiMethod extends Observable {
       clientState,
       clientZip,
       businessName,
+      // Sent only when given, so a client without one is entered exactly as before.
+      ...(ndisNumber.trim() === '' ? {} : { ndisNumber: ndisNumber.trim() }),
     };
     return sharedResult(
       this,

@@ -42,6 +42,15 @@ export function lineItem(
   ]);
 }
 
+/** The item with a price, the key where the service puts it: before the description. */
+export function pricedItem(item: LineItem, price: string): LineItem {
+  return new Map<string, JsonValue>([
+    ['itemNumber', item.get('itemNumber')!],
+    ['price', price],
+    ['itemDescription', item.get('itemDescription')!],
+  ]);
+}
+
 /** The catalogue items the classification can ask for. */
 export const CATALOGUE: LineItem[] = Object.keys(DESCRIPTIONS).map((number) => lineItem(number));
 

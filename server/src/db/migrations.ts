@@ -324,5 +324,36 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0006_invoice_history': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('clients').addColumn('ndis_number', 'text').execute();
+        await db.schema.alterTable('line_items').addColumn('price_cents', 'integer').execute();
+
+        await withId(db.schema.createTable('sent_invoices'))
+          .addColumn('invoice_id', 'text', (c) => c.notNull())
+          .addColumn('invoice_number', 'text', (c) => c.notNull())
+          .addColumn('user_email', 'text', (c) => c.notNull())
+          .addColumn('worker_name', 'text', (c) => c.notNull())
+          .addColumn('worker_abn', 'text', (c) => c.notNull())
+          .addColumn('client_email', 'text', (c) => c.notNull())
+          .addColumn('client_name', 'text', (c) => c.notNull())
+          .addColumn('ndis_number', 'text')
+          .addColumn('period_start', 'text', (c) => c.notNull())
+          .addColumn('period_end', 'text', (c) => c.notNull())
+          .addColumn('total_cents', 'bigint')
+          .addColumn('lines', 'text', (c) => c.notNull())
+          .addColumn('file_name', 'text', (c) => c.notNull())
+          .addColumn('pdf', bytes, (c) => c.notNull())
+          .addColumn('sent_at', 'bigint', (c) => c.notNull())
+          .addColumn('sent_to', 'text', (c) => c.notNull())
+          .addColumn('resend_of', 'integer')
+          .execute();
+        await db.schema
+          .createIndex('sent_invoices_sent_at')
+          .on('sent_invoices')
+          .column('sent_at')
+          .execute();
+      },
+    },
   };
 }

@@ -1,4 +1,7 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
+
+/** A nullable column a row may be written without. */
+type Optional<T> = ColumnType<T | null, T | null | undefined, T | null>;
 
 /**
  * Tables of the service. Instants are milliseconds since the Unix epoch; flags are 0/1 integers;
@@ -18,6 +21,7 @@ export interface Database {
   holidays: HolidaysTable;
   line_items: LineItemsTable;
   invoices: InvoicesTable;
+  sent_invoices: SentInvoicesTable;
   cloud_accounts: CloudAccountsTable;
   cloud_sessions: CloudSessionsTable;
   cloud_documents: CloudDocumentsTable;
@@ -90,6 +94,8 @@ export interface ClientsTable {
   client_zip: string;
   business_name: string;
   created_at: number;
+  /** Nine digits from 43; null when none is kept. */
+  ndis_number: Optional<string>;
 }
 
 export interface AssignmentsTable {
@@ -184,6 +190,8 @@ export interface LineItemsTable {
   position: number;
   item_number: string;
   item_description: string;
+  /** Unit price in cents; null when the office has set none. */
+  price_cents: Optional<number>;
 }
 
 export interface InvoicesTable {
@@ -197,6 +205,31 @@ export interface InvoicesTable {
   send_claim: string | null;
   /** Until this instant the claimed send counts as under way; after it, as interrupted. */
   send_lease_until: number | null;
+}
+
+/** Every invoice mailed, with the PDF as it went out; a resend is a row of its own. */
+export interface SentInvoicesTable {
+  id: Generated<number>;
+  /** The "invoices" row whose shifts it billed. */
+  invoice_id: string;
+  invoice_number: string;
+  user_email: string;
+  worker_name: string;
+  worker_abn: string;
+  client_email: string;
+  client_name: string;
+  /** The client's NDIS number when it was sent. */
+  ndis_number: string | null;
+  period_start: string;
+  period_end: string;
+  total_cents: number | null;
+  /** JSON list of InvoiceLine. */
+  lines: string;
+  file_name: string;
+  pdf: Buffer;
+  sent_at: number;
+  sent_to: string;
+  resend_of: number | null;
 }
 
 export interface CloudAccountsTable {

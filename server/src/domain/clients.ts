@@ -12,6 +12,7 @@ const toRecord = (row: Selectable<ClientsTable>): ClientEntry => ({
   clientState: row.client_state,
   clientZip: row.client_zip,
   businessName: row.business_name,
+  ...(row.ndis_number ? { ndisNumber: row.ndis_number } : {}),
 });
 
 /** Stores a new client; false when a client with the e-mail (already normalised) exists. */
@@ -32,6 +33,7 @@ export async function addClient(
       client_state: client.clientState,
       client_zip: client.clientZip,
       business_name: client.businessName,
+      ndis_number: client.ndisNumber ?? null,
       created_at: now,
     })
     .onConflict((oc) => oc.column('client_email').doNothing())

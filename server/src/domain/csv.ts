@@ -62,27 +62,34 @@ export function parseCsv(text: string): string[][] {
 
 /**
  * The rows of a CSV file with a header line, each as a map from column name to value. Every named
- * column must be present; a row with a different number of fields is an error.
+ * column must be present, an optional one may be missing (and is then absent from the rows); a row
+ * with a different number of fields is an error.
  */
-export function readCsvTable<K extends string>(
+export function readCsvTable<K extends string, O extends string = never>(
   text: string,
   columns: readonly K[],
-): Record<K, string>[] {
+  optionalColumns: readonly O[] = [],
+): (Record<K, string> & Partial<Record<O, string>>)[] {
   const [header, ...rows] = parseCsv(text);
   if (!header) throw new Error('The file is empty');
   const names = header.map((name) => name.trim());
-  const positions = columns.map((column) => {
+  const positions: [string, number][] = columns.map((column) => {
     const at = names.indexOf(column);
     if (at < 0) throw new Error(`Column "${column}" is missing`);
-    return at;
+    return [column, at];
   });
+  for (const column of optionalColumns) {
+    const at = names.indexOf(column);
+    if (at >= 0) positions.push([column, at]);
+  }
   return rows.map((row, index) => {
     if (row.length !== names.length) {
       throw new Error(`Row ${index + 2} has ${row.length} fields, expected ${names.length}`);
     }
-    return Object.fromEntries(columns.map((column, c) => [column, row[positions[c]!]!])) as Record<
+    return Object.fromEntries(positions.map(([column, at]) => [column, row[at]!])) as Record<
       K,
       string
-    >;
+    > &
+      Partial<Record<O, string>>;
   });
 }

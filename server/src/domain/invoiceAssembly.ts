@@ -4,7 +4,7 @@ import type { Database } from '../db/schema';
 import type { Deps } from '../deps';
 import { takeLock } from './serviceLocks';
 import { newToken } from './tokens';
-import { mondayOf } from './calendar';
+import { addDays, mondayOf } from './calendar';
 import { clockText } from './clockText';
 import { localDate, localMinuteOfDay } from './localClock';
 import { parseScheduleDate } from './schedule';
@@ -39,9 +39,15 @@ interface InvoiceGroup {
   periods: WorkedPeriod[];
 }
 
-/** The documents of the oldest invoice waiting to be sent, or undefined when nothing waits. */
-export function assembleNextInvoice(deps: Deps): Promise<UserDocsReply | undefined> {
-  return deps.db.transaction().execute(async (trx) => {
+/** The next invoice, or why there is none: no worked shift at all, or only weeks not yet over. */
+export type NextInvoice = { docs: UserDocsReply } | { none: 'nothing' | 'unfinished' };
+
+/**
+ * The documents of the oldest invoice waiting to be sent. A week is offered only once its Sunday
+ * has ended in the service's time zone, so no invoice is closed while shifts can still join it.
+ */
+export function assembleNextInvoice(deps: Deps): Promise<NextInvoice> {
+  return deps.db.transaction().execute(async (trx): Promise<NextInvoice> => {
     // Assemblies run one at a time across every process on the database, so two callers never
     // attach the same shifts to two invoices.
     await takeLock(trx, 'invoice-assembly', deps.now());
@@ -49,10 +55,12 @@ export function assembleNextInvoice(deps: Deps): Promise<UserDocsReply | undefin
     // Left out rather than failing every invoice: the operator can mend these rows.
     if (unreadable.length > 0)
       deps.log.warn({ shiftIds: unreadable }, 'worked shifts with unreadable times not invoiced');
-    const group = oldestGroup(periods);
-    if (!group) return undefined;
+    if (periods.length === 0) return { none: 'nothing' };
+    const today = localDate(deps.now());
+    const group = oldestGroup(periods.filter((p) => addDays(p.weekStart, 7) <= today));
+    if (!group) return { none: 'unfinished' };
     const invoiceId = group.pendingInvoiceId ?? (await openInvoice(trx, group, deps.now()));
-    return documents(trx, group, invoiceId);
+    return { docs: await documents(trx, group, invoiceId) };
   });
 }
 
@@ -285,6 +293,7 @@ async function documents(
     clientZip: client?.client_zip ?? '',
     clientBusinessName: client?.business_name ?? '',
     clientEmail: group.clientEmail,
+    ...(client?.ndis_number ? { ndisNumber: client.ndis_number } : {}),
   };
   return {
     user: [docsUser],

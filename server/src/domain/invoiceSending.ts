@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import { newToken } from './tokens';
 
@@ -56,13 +56,18 @@ export async function releaseSend(
     .execute();
 }
 
-/** After a successful send: the invoice and exactly the shifts assembled into it, in one step. */
+/**
+ * After a successful send: the invoice and exactly the shifts assembled into it, in one step;
+ * `alsoRecord` writes whatever else must stand or fall with it (the kept copy of the invoice).
+ */
 export async function markInvoiceSent(
   db: Kysely<Database>,
   invoiceId: string,
   now: number,
+  alsoRecord?: (trx: Transaction<Database>) => Promise<void>,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await alsoRecord?.(trx);
     await trx
       .updateTable('invoices')
       .set({ sent_at: now, send_lease_until: null })

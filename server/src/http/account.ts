@@ -2,6 +2,8 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import {
   accountMessages as messages,
+  INVALID_ABN,
+  isAbn,
   type SendOtpReply,
   type SessionReply,
   type VerifyOtpReply,
@@ -139,6 +141,8 @@ export function accountRoutes(deps: Deps): FastifyPluginAsync {
         throw badRequest('The e-mail of the address and of the body differ');
       // The same rule as the cloud account made just before, so the two never disagree.
       if (body.password.length < MIN_PASSWORD_LENGTH) throw badRequest(weakPassword);
+      // An ABN may be left empty; one that is given must pass the register's check.
+      if (body.abn.trim() !== '' && !isAbn(body.abn)) throw badRequest(INVALID_ABN);
       try {
         const details = {
           email: body.email,

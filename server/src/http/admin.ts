@@ -6,6 +6,7 @@ import type {
   HolidayAddedReply,
   HolidayImportReply,
 } from '@tendwell/contract';
+import { INVALID_NDIS_NUMBER, isNdisNumber } from '@tendwell/contract';
 import type { Deps } from '../deps';
 import { assignClient } from '../domain/assignments';
 import { addBusiness, listBusinessNames } from '../domain/businesses';
@@ -31,6 +32,13 @@ const ASSIGNMENT_BODY_LIMIT = 256 * 1024;
 
 const text = z.string().max(1000);
 
+/** Optional: absent or blank keeps none; spaces between the digits are dropped. */
+const ndisNumberField = z
+  .string()
+  .max(40)
+  .optional()
+  .transform((value) => value?.replace(/\s/g, '') || undefined);
+
 const clientEntry = z.object({
   clientFirstName: text,
   clientLastName: text,
@@ -41,6 +49,7 @@ const clientEntry = z.object({
   clientState: text,
   clientZip: text,
   businessName: text,
+  ndisNumber: ndisNumberField,
 });
 
 const businessEntry = z.object({
@@ -90,6 +99,8 @@ export function adminRoutes(deps: Deps): FastifyPluginAsync {
     app.post('/addClient/', async (request): Promise<AdminReply> => {
       await requireAdmin(deps, request);
       const client = parse(clientEntry, request.body);
+      if (client.ndisNumber !== undefined && !isNdisNumber(client.ndisNumber))
+        throw badRequest(INVALID_NDIS_NUMBER);
       if (!(await addClient(deps.db, client, deps.now()))) {
         throw badRequest('A client with this e-mail is already registered');
       }

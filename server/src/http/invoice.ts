@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { invoicePaths } from '@tendwell/contract';
+import { invoicePaths, NO_FINISHED_WEEK } from '@tendwell/contract';
 import type { Deps } from '../deps';
 import { assembleNextInvoice } from '../domain/invoiceAssembly';
 import { holidayMarks, readDateList } from '../domain/holidayCheck';
@@ -15,10 +15,11 @@ export function invoiceRoutes(deps: Deps): FastifyPluginAsync {
   return async (app) => {
     app.get(`/${invoicePaths.userDocs}`, async (request, reply) => {
       await requireAdmin(deps, request);
-      const docs = await assembleNextInvoice(deps);
-      if (!docs)
-        return reply.status(400).send({ message: 'No worked shifts waiting to be invoiced' });
-      return docs;
+      const next = await assembleNextInvoice(deps);
+      if ('docs' in next) return next.docs;
+      const message =
+        next.none === 'unfinished' ? NO_FINISHED_WEEK : 'No worked shifts waiting to be invoiced';
+      return reply.status(400).send({ message });
     });
 
     app.post(`/${invoicePaths.checkHolidays}`, async (request) => {

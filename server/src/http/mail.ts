@@ -2,12 +2,14 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { invoicePaths, type InvoiceMailReply } from '@tendwell/contract';
 import type { Deps } from '../deps';
+import { recordSentInvoice } from '../domain/invoiceHistory';
 import { composeInvoiceMail } from '../domain/invoiceMail';
 import { claimSend, markInvoiceSent, releaseSend, type SendClaim } from '../domain/invoiceSending';
 import { requireAdmin, sessionBeforeBody } from './auth';
 import { invoiceMailBodyLimit } from './bodyLimits';
 import { MAX_LIST } from './listLimits';
 import { badRequest, HttpError, notFound, parse } from './errors';
+import { invoiceHistoryFields } from './invoiceHistoryFields';
 
 // eslint-disable-next-line no-control-regex
 const controlCharacters = /[\u0000-\u001f\u007f]/;
@@ -34,6 +36,7 @@ const invoiceMailBody = z.object({
   periodEnd: oneLine(1),
   invoiceNumber: oneLine(1),
   invoiceId: z.string().min(1).max(200),
+  ...invoiceHistoryFields,
 });
 
 /** The PDF bytes of a strict base64 text, within the size limit. */
@@ -53,7 +56,7 @@ function decodePdf(base64: string, maxBytes: number): Buffer {
 }
 
 /** What the SMTP client reported, without the password in any form. */
-function mailProblem(
+export function mailProblem(
   error: unknown,
   password: string,
 ): { code?: string; responseCode?: number; reason: string } {
@@ -137,7 +140,19 @@ export function mailRoutes(deps: Deps): FastifyPluginAsync {
         return reply.status(502).send(failed);
       }
       try {
-        await markInvoiceSent(deps.db, body.invoiceId, deps.now());
+        const sentAt = deps.now();
+        await markInvoiceSent(deps.db, body.invoiceId, sentAt, (trx) =>
+          recordSentInvoice(trx, {
+            invoiceId: body.invoiceId,
+            invoiceNumber: body.invoiceNumber,
+            fileName: body.fileName,
+            pdf,
+            sentAt,
+            sentTo: mail.to,
+            ...(body.total === undefined ? {} : { total: body.total }),
+            ...(body.lines === undefined ? {} : { lines: body.lines }),
+          }),
+        );
       } catch (error) {
         // The message is out: the claim stays, so no later attempt sends it a second time.
         deps.log.error(

@@ -44,7 +44,7 @@ export async function register(
   const body = {
     firstName: 'Wren',
     lastName: 'Worker',
-    abn: '11 222 333 444',
+    abn: '53 004 085 616',
     ...names,
     email,
     password,

@@ -1,4 +1,5 @@
 import { invoicePaths, type InvoiceMailRequest } from '@tendwell/contract/src/invoice';
+import type { InvoiceMailHistoryFields } from '@tendwell/contract/src/invoiceHistory';
 import { isJsonMap, type JsonValue } from '../../backend/json';
 import { requestForms, send, type Reply } from '../../backend/request';
 import { readEnv } from '../../config/env';
@@ -10,6 +11,8 @@ export type SendEmailResult = 'Success' | 'Error';
 export interface InvoiceMailContext {
   invoiceId: string;
   files: FileStore;
+  /** The total and priced rows the service keeps with the sent invoice. */
+  history?: InvoiceMailHistoryFields;
 }
 
 /** Posts the invoice mail to the backend, in the request frame of every other backend call. */
@@ -56,6 +59,7 @@ export async function sendEmailWithAttachment(
     periodEnd,
     invoiceNumber,
     invoiceId: context.invoiceId,
+    ...context.history,
   });
   const answer = readAnswer(reply);
   if (reply.status === 200 && isJsonMap(answer) && answer.result === 'Success') return 'Success';

@@ -2,6 +2,7 @@ import { delay } from '../clock';
 import { parseClockTime, parseIsoDate, weekdayNumber, WEEKDAY_NAMES } from './calendar';
 import { InvoiceException } from './invoiceErrors';
 import type { ItemMap } from './itemMap';
+import { priceComponent, type PricedComponent } from './pricing';
 
 export type TimePeriod = 'Morning' | 'Daytime' | 'Evening' | 'Night' | 'Unknown';
 
@@ -55,17 +56,29 @@ export async function computeInvoiceComp(
   holidayMarks: readonly string[],
   itemMap: ItemMap,
 ): Promise<string[]> {
+  const priced = await computePricedComponents(dayNames, timePeriods, holidayMarks, itemMap);
+  return priced.map((entry) => entry.component);
+}
+
+/** The components as `computeInvoiceComp` finds them, each with its item and catalogue price. */
+export async function computePricedComponents(
+  dayNames: readonly string[],
+  timePeriods: readonly string[],
+  holidayMarks: readonly string[],
+  itemMap: ItemMap,
+  prices: ReadonlyMap<string, number> = new Map(),
+): Promise<PricedComponent[]> {
   await delay(COMPONENT_WAIT_MS);
-  const components: string[] = [];
+  const components: PricedComponent[] = [];
   for (let k = 0; k < dayNames.length; k += 1) {
     const period = timePeriods[k];
     if (period === undefined)
       throw new InvoiceException(`No start time for worked period ${k + 1}`);
-    if (holidayMarks[k] === undefined)
-      throw new InvoiceException(`No holiday mark for worked period ${k + 1}`);
+    const mark = holidayMarks[k];
+    if (mark === undefined) throw new InvoiceException(`No holiday mark for worked period ${k + 1}`);
     const key = componentKey(dayNames[k]!, period);
     if (key === undefined) continue;
-    const component = itemMap.get(key);
+    const component = priceComponent(key, mark === HOLIDAY, itemMap, prices);
     if (component === undefined)
       throw new InvoiceException(`No line item for the component "${key}"`);
     components.push(component);

@@ -6,6 +6,7 @@ import {
   EXAMPLE_WEEK,
   lineItem,
   memorySources,
+  pricedItem,
   workerDocs,
   type PeriodFixture,
 } from '../../../test/support/invoiceFixtures';
@@ -288,6 +289,109 @@ describe('the weekly invoice', () => {
     await run(memorySources(workerDocs(EXAMPLE_WEEK)), itemMap);
     const content = await run(memorySources(workerDocs(EXAMPLE_WEEK), { lineItems: [] }), itemMap);
     expect(content.total).toBe(520);
+  });
+});
+
+const PUBLIC_HOLIDAY_ITEM = lineItem(
+  '01_012_0107_1_1',
+  'Assistance With Self-Care Activities - Standard - Public Holiday',
+);
+
+/** The catalogue with the given prices by item number, and the public holiday item. */
+const pricedCatalogue = (prices: Record<string, string>) =>
+  [...CATALOGUE, PUBLIC_HOLIDAY_ITEM].map((item) => {
+    const price = prices[item.get('itemNumber') as string];
+    return price === undefined ? item : pricedItem(item, price);
+  });
+
+describe("the office's prices", () => {
+  // Wednesday, Friday (a public holiday), Saturday and Sunday of the example week.
+  const week = periodsOf(
+    ['2024-03-06', '9:00 AM', '5:00 PM', '08:00:00'],
+    ['2024-03-08', '9:00 AM', '1:00 PM', '04:00:00'],
+    ['2024-03-09', '9:00 AM', '1:00 PM', '04:00:00'],
+    ['2024-03-10', '6:00 PM', '10:00 PM', '04:00:00'],
+  );
+  const allPriced = {
+    '01_011_0107_1_1': '67.56',
+    '01_012_0107_1_1': '150.10',
+    '01_013_0107_1_1': '95.07',
+    '01_014_0107_1_1': '122.59',
+  };
+  const priced = (prices: Record<string, string>) =>
+    run(
+      memorySources(workerDocs(week), {
+        lineItems: pricedCatalogue(prices),
+        holidays: ['2024-03-08'],
+      }),
+    );
+
+  it('prices a weekday, a Saturday and a Sunday by their items, and a holiday under the public holiday item', async () => {
+    const content = await priced(allPriced);
+    expect(
+      content.componentRows.slice(1).map((row) => [row[0]!.split(/\s/)[0], row[3], row[4]]),
+    ).toEqual([
+      ['01_011_0107_1_1', '$67.56', '$540.48'],
+      ['01_012_0107_1_1', '$150.10', '$600.40'],
+      ['01_013_0107_1_1', '$95.07', '$380.28'],
+      ['01_014_0107_1_1', '$122.59', '$490.36'],
+    ]);
+    expect(content.componentRows[2]![0]).toBe(
+      '01_012_0107_1_1\n Assistance With Self-Care Activities - Standard - Public Holiday',
+    );
+    expect(content.total).toBeCloseTo(2011.52, 10);
+    expect(content.summaryRows[4]).toEqual(['Total Amount:', '$2011.52']);
+    expect(content.lines).toEqual([
+      { date: '2024-03-06', itemNumber: '01_011_0107_1_1', hours: 8, unitPrice: 67.56 },
+      { date: '2024-03-08', itemNumber: '01_012_0107_1_1', hours: 4, unitPrice: 150.1 },
+      { date: '2024-03-09', itemNumber: '01_013_0107_1_1', hours: 4, unitPrice: 95.07 },
+      { date: '2024-03-10', itemNumber: '01_014_0107_1_1', hours: 4, unitPrice: 122.59 },
+    ]);
+  });
+
+  it.each<[string, Record<string, string>, [string | undefined, string | undefined][]]>([
+    [
+      'no price at all keeps the standing rates, doubled on the holiday',
+      {},
+      [
+        ['01_011_0107_1_1', '$40.00'],
+        ['01_011_0107_1_1', '$80.00'],
+        ['01_013_0107_1_1', '$40.00'],
+        ['01_014_0107_1_1', '$50.00'],
+      ],
+    ],
+    [
+      'an unpriced public holiday item leaves the holiday under its own priced item',
+      { '01_011_0107_1_1': '67.56' },
+      [
+        ['01_011_0107_1_1', '$67.56'],
+        ['01_011_0107_1_1', '$67.56'],
+        ['01_013_0107_1_1', '$40.00'],
+        ['01_014_0107_1_1', '$50.00'],
+      ],
+    ],
+    [
+      'a priced public holiday item alone prices only the holiday',
+      { '01_012_0107_1_1': '150.10' },
+      [
+        ['01_011_0107_1_1', '$40.00'],
+        ['01_012_0107_1_1', '$150.10'],
+        ['01_013_0107_1_1', '$40.00'],
+        ['01_014_0107_1_1', '$50.00'],
+      ],
+    ],
+  ])('%s', async (_case, prices, expected) => {
+    const content = await priced(prices);
+    expect(content.componentRows.slice(1).map((row) => [row[0]!.split(/\s/)[0], row[3]])).toEqual(
+      expected,
+    );
+  });
+
+  it("names the file after the invoice number and the worker's surname", async () => {
+    const content = await run(
+      memorySources(workerDocs(EXAMPLE_WEEK, { user: { lastName: 'de la Cruz/Ng' } })),
+    );
+    expect(content.fileName).toBe('invoice-20240310-de-la-CruzNg.pdf');
   });
 });
 

@@ -2,6 +2,7 @@ import { addDays, formatDate, parseIsoDate, weekdayNumber, type CalendarDate } f
 import { getRate } from './classification';
 import { hoursBetween, hoursFromTimeString } from './hours';
 import { InvoiceException } from './invoiceErrors';
+import type { InvoiceLine } from '@tendwell/contract/src/invoiceHistory';
 import type { InvoiceRunLists } from './runLists';
 import { shortestDecimal, twoDecimals, valueText } from './textForms';
 
@@ -15,6 +16,8 @@ export interface BankDetails {
 
 export interface Addressee {
   clientName: string;
+  /** Printed under the name when the client has one. */
+  ndisNumber?: string;
   addressLine: string;
   stateLine: string;
   businessName: string;
@@ -32,6 +35,12 @@ export interface InvoiceContent {
   periodStart: string;
   periodEnd: string;
   invoiceNumber: string;
+  /** yyyy-MM-dd, the day the invoice was made, in the phone's time zone. */
+  issueDate: string;
+  /** The name the PDF is saved, shared and mailed under. */
+  fileName: string;
+  /** The priced rows for the history and the claims file, one per component row. */
+  lines: InvoiceLine[];
   workerNames: string[];
   invoiceId?: string;
 }
@@ -48,6 +57,7 @@ interface PricedRow {
   cells: string[];
   hours: number;
   amount: number;
+  line: InvoiceLine;
 }
 
 function required<T>(value: T | undefined, what: string, k: number): T {
@@ -64,7 +74,8 @@ function periodRow(lists: InvoiceRunLists, k: number): PricedRow {
   const entry = required(lists.workedTime[0]?.split(', ')[k], 'worked time', k);
   const scheduled = hoursBetween(start, end);
   const hours = hoursFromTimeString(entry.split(' ')[0]!);
-  const rate = getRate(k, lists.dayNames, lists.holidayMarks);
+  // The office's price for the item when it set one, else the standing rate.
+  const rate = lists.componentPrices[k] ?? getRate(k, lists.dayNames, lists.holidayMarks);
   const amount = hours * rate;
   return {
     cells: [
@@ -76,6 +87,7 @@ function periodRow(lists: InvoiceRunLists, k: number): PricedRow {
     ],
     hours,
     amount,
+    line: { date, itemNumber: lists.componentItemNumbers[k] ?? '', hours, unitPrice: rate },
   };
 }
 
@@ -87,6 +99,7 @@ export function buildComponentRows(lists: InvoiceRunLists): {
   rows: string[][];
   total: number;
   hoursCompleted: number;
+  lines: InvoiceLine[];
 } {
   const priced = [periodRow(lists, 0)];
   for (let k = 1; k < lists.invoiceComponents.length; k += 1) {
@@ -100,7 +113,24 @@ export function buildComponentRows(lists: InvoiceRunLists): {
     rows: [COMPONENT_HEADER, ...priced.map((row) => row.cells)],
     total: priced.reduce((sum, row) => sum + row.amount, 0),
     hoursCompleted: priced.reduce((sum, row) => sum + row.hours, 0),
+    lines: priced.map((row) => row.line),
   };
+}
+
+/** `invoice-<number>-<surname>.pdf`, the surname kept to what every file system accepts. */
+export function invoiceFileName(invoiceNumber: string, surname: string): string {
+  const safe = surname
+    // eslint-disable-next-line no-control-regex
+    .replace(/[/\\:*?"<>|\u0000-\u001f\u007f]/g, '')
+    .trim()
+    .replace(/\s+/g, '-');
+  return safe === '' ? `invoice-${invoiceNumber}.pdf` : `invoice-${invoiceNumber}-${safe}.pdf`;
+}
+
+function localDateText(ms: number): string {
+  const at = new Date(ms);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
 }
 
 /** The Monday and the Sunday of the Monday-to-Sunday week holding `date`. */
@@ -140,11 +170,17 @@ export function bankRows(bank: BankDetails): string[][] {
  * first date with the invoice number, then the summary and bank rows carrying the final totals.
  * The week is fixed by the first date alone; rows are not filtered to it.
  */
-export function composeInvoiceContent(lists: InvoiceRunLists, bank: BankDetails): InvoiceContent {
-  const { rows, total, hoursCompleted } = buildComponentRows(lists);
+export function composeInvoiceContent(
+  lists: InvoiceRunLists,
+  bank: BankDetails,
+  issuedAt: number,
+): InvoiceContent {
+  const { rows, total, hoursCompleted, lines } = buildComponentRows(lists);
   const { monday, sunday } = getWeekDates(parseIsoDate(lists.dateList[0]!));
   const periodStart = formatDate(monday);
   const periodEnd = formatDate(sunday);
+  const invoiceNumber = periodEnd.replaceAll('-', '');
+  const ndisNumber = lists.ndisNumbers[0];
   return {
     componentRows: rows,
     total,
@@ -156,10 +192,14 @@ export function composeInvoiceContent(lists: InvoiceRunLists, bank: BankDetails)
       addressLine: valueText(lists.clientAddressLines[0]),
       stateLine: valueText(lists.clientStateLines[0]),
       businessName: valueText(lists.businessNames[0]),
+      ...(ndisNumber === undefined ? {} : { ndisNumber }),
     },
     periodStart,
     periodEnd,
-    invoiceNumber: periodEnd.replaceAll('-', ''),
+    invoiceNumber,
+    issueDate: localDateText(issuedAt),
+    fileName: invoiceFileName(invoiceNumber, lists.workerSurnames[0] ?? ''),
+    lines,
     workerNames: [...lists.workerNames],
     ...(lists.invoiceId !== undefined ? { invoiceId: lists.invoiceId } : {}),
   };

@@ -2,9 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { TextItem } from 'pdfjs-dist/types/src/display/api';
+import type { LineItem } from '../lineItemController';
 import {
+  CATALOGUE,
   EXAMPLE_WEEK,
   memorySources,
+  pricedItem,
   workerDocs,
   type PeriodFixture,
 } from '../../../test/support/invoiceFixtures';
@@ -13,8 +16,11 @@ import type { InvoiceContent } from './invoiceContent';
 import { InvoiceException } from './invoiceErrors';
 import { computeInvoice } from './invoiceRun';
 
+/** Monday 11 March 2024, the morning after the example week: the invoice's issue date. */
+const ISSUED = new Date(2024, 2, 11, 9, 30);
+
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: ISSUED });
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -25,8 +31,12 @@ afterEach(() => {
 async function contentOf(
   periods: PeriodFixture[],
   overrides?: Parameters<typeof workerDocs>[1],
+  lineItems?: LineItem[],
 ): Promise<InvoiceContent> {
-  const content = computeInvoice(memorySources(workerDocs(periods, overrides)), new Map());
+  const content = computeInvoice(
+    memorySources(workerDocs(periods, overrides), lineItems ? { lineItems } : {}),
+    new Map(),
+  );
   await vi.advanceTimersByTimeAsync(3000);
   return content;
 }
@@ -36,6 +46,8 @@ interface ReadPage {
   height: number;
   /** The page's text, one entry per printed line, top to bottom. */
   lines: string[];
+  /** Every drawn piece of text, in the order the document draws them. */
+  drawn: string[];
 }
 
 /** Every page's size and text lines, as pdf.js reads them. */
@@ -46,7 +58,9 @@ async function readPdf(bytes: Uint8Array): Promise<ReadPage[]> {
     const page = await document.getPage(number);
     const [, , width, height] = page.view as [number, number, number, number];
     const byLine = new Map<number, TextItem[]>();
+    const drawn: string[] = [];
     for (const item of (await page.getTextContent()).items) {
+      if ('str' in item && item.str.trim() !== '') drawn.push(item.str);
       if (!('str' in item) || item.str === '') continue;
       const y = Math.round(item.transform[5]!);
       byLine.set(y, [...(byLine.get(y) ?? []), item]);
@@ -60,11 +74,128 @@ async function readPdf(bytes: Uint8Array): Promise<ReadPage[]> {
           .join('')
           .trim(),
       );
-    pages.push({ width, height, lines });
+    pages.push({ width, height, lines, drawn });
   }
   await document.destroy();
   return pages;
 }
+
+/** Every text the example week's invoice drew before the issue date was added, in drawing order. */
+const EXAMPLE_WEEK_TEXT_BEFORE = [
+  'Ada',
+  'Lovelace',
+  'ABN:',
+  '51',
+  '824',
+  '753',
+  '556',
+  'Period',
+  'Starting:',
+  '2024-03-04',
+  'Period',
+  'Ending:',
+  '2024-03-10',
+  'Total',
+  'Amount:',
+  '$520.00',
+  'Hours',
+  'Completed:',
+  '12.00',
+  'INVOICE',
+  'BILL',
+  'TO:',
+  'Grace',
+  'Hopper',
+  '12',
+  'Harbour',
+  'St,',
+  'Sydney',
+  'NSW,',
+  '2000',
+  '(Harbour',
+  'Care)',
+  'Invoice',
+  'Number:',
+  '20240310',
+  'Job',
+  'Title:',
+  'Home',
+  'Care',
+  'Assistance',
+  'Invoice',
+  'Components',
+  'Time',
+  'Worked',
+  'Hours/',
+  'Units',
+  'Rate',
+  'Total',
+  'Amount',
+  '01_011_0107_1_1',
+  'Assistance',
+  'With',
+  'Self-',
+  'Care',
+  'Activities',
+  '-',
+  'Standard',
+  '-',
+  'Weekday',
+  'Daytime',
+  '2024-03-06',
+  '-',
+  '9:00',
+  'AM',
+  'to',
+  '5:00',
+  'PM',
+  '-',
+  '(8.0',
+  'hrs)',
+  '8.0',
+  '$40.00',
+  '$320.00',
+  '01_014_0107_1_1',
+  'Assistance',
+  'With',
+  'Self-',
+  'Care',
+  'Activities',
+  '-',
+  'Standard',
+  '-',
+  'Sunday',
+  '2024-03-10',
+  '-',
+  '6:00',
+  'PM',
+  'to',
+  '10:00',
+  'PM',
+  '-',
+  '(4.0',
+  'hrs)',
+  '4.00',
+  '$50.00',
+  '$200.00',
+  'TOTAL:',
+  '$520.00',
+  'Bank',
+  'Details:',
+  'Bank',
+  'Name:',
+  'Harbour',
+  'Bank',
+  'Account',
+  'Name:',
+  'Ada',
+  'Lovelace',
+  'BSB:',
+  '062-000',
+  'Account',
+  'Number:',
+  '12345678',
+].join(' ');
 
 describe('the invoice document', () => {
   it('lays the example week out on one A4 page with every block in order', async () => {
@@ -87,8 +218,8 @@ describe('the invoice document', () => {
     // The address block: the client on the left, the invoice number on the right.
     expect(text.slice(7, 11)).toEqual([
       'BILL TO: Grace HopperInvoice Number: 20240310',
-      '12 Harbour St, SydneyJob Title: Home Care Assistance',
-      'NSW, 2000',
+      '12 Harbour St, SydneyDate: 2024-03-11',
+      'NSW, 2000Job Title: Home Care Assistance',
       '(Harbour Care)',
     ]);
     expect(text[11]).toBe('Invoice Components Time Worked Hours/Units Rate Total Amount');
@@ -99,6 +230,56 @@ describe('the invoice document', () => {
     expect(rows).toMatch(/\n01_014_0107_1_1 ?2024-03-10 - 6:00 PM ?4\.00 \$50\.00 \$200\.00\n/);
     expect(text.slice(-6)).toEqual([
       'TOTAL: $520.00',
+      'Bank Details:',
+      'Bank Name: Harbour Bank',
+      'Account Name: Ada Lovelace',
+      'BSB: 062-000',
+      'Account Number: 12345678',
+    ]);
+  });
+
+  it('prints, for a catalogue and a client without the new data, the text it always printed plus the date', async () => {
+    const [page, ...more] = await readPdf(await buildInvoicePdf(await contentOf(EXAMPLE_WEEK)));
+    expect(more).toEqual([]);
+    const drawn = page!.drawn.join(' ');
+    expect(drawn).toContain('Invoice Number: 20240310 Date: 2024-03-11 Job Title:');
+    expect(drawn.replace(' Date: 2024-03-11', '')).toBe(EXAMPLE_WEEK_TEXT_BEFORE);
+  });
+
+  it('prints the NDIS number under the client and the catalogue prices in the rows', async () => {
+    const lineItems = CATALOGUE.map((item) =>
+      item.get('itemNumber') === '01_014_0107_1_1' ? pricedItem(item, '119.60') : item,
+    );
+    const content = await contentOf(
+      EXAMPLE_WEEK,
+      { client: { ndisNumber: '430000001' } },
+      lineItems,
+    );
+    const [page] = await readPdf(await buildInvoicePdf(content));
+    const text = page!.lines;
+    expect(text.slice(7, 12)).toEqual([
+      'BILL TO: Grace HopperInvoice Number: 20240310',
+      'NDIS Number: 430000001Date: 2024-03-11',
+      '12 Harbour St, SydneyJob Title: Home Care Assistance',
+      'NSW, 2000',
+      '(Harbour Care)',
+    ]);
+    expect(text.join('\n')).toMatch(
+      /\n01_014_0107_1_1 ?2024-03-10 - 6:00 PM ?4\.00 \$119\.60 \$478\.40\n/,
+    );
+    expect(text).toContain('TOTAL: $798.40');
+  });
+
+  it('keeps the totals and bank details on the page of the last rows while they fit', async () => {
+    const week = (count: number) => Array.from({ length: count }, () => EXAMPLE_WEEK[0]!);
+    const [only, ...none] = await readPdf(await buildInvoicePdf(await contentOf(week(4))));
+    expect(none).toEqual([]);
+    expect(only!.lines.slice(-6, -5)).toEqual(['TOTAL: $1280.00']);
+    // One row more and the block no longer fits: it moves whole, never split from its bank table.
+    const pages = await readPdf(await buildInvoicePdf(await contentOf(week(5))));
+    expect(pages).toHaveLength(2);
+    expect(pages[1]!.lines).toEqual([
+      'TOTAL: $1600.00',
       'Bank Details:',
       'Bank Name: Harbour Bank',
       'Account Name: Ada Lovelace',

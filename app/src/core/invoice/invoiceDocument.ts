@@ -145,6 +145,15 @@ export function invoiceDocumentDefinition(content: InvoiceContent): TDocumentDef
             width: 'auto',
             stack: [
               { text: addressee.clientName, style: 'strong' },
+              ...(addressee.ndisNumber === undefined
+                ? []
+                : [
+                    {
+                      text: `NDIS Number: ${addressee.ndisNumber}`,
+                      style: 'body',
+                      margin: [0, 4, 0, 0] as [number, number, number, number],
+                    },
+                  ]),
               { text: addressee.addressLine, style: 'body', margin: [0, 4, 0, 0] },
               { text: addressee.stateLine, style: 'body', margin: [0, 4, 0, 0] },
               { text: `(${addressee.businessName})`, style: 'body', margin: [0, 4, 0, 0] },
@@ -155,6 +164,7 @@ export function invoiceDocumentDefinition(content: InvoiceContent): TDocumentDef
             width: 'auto',
             stack: [
               { text: `Invoice Number: ${content.invoiceNumber}`, style: 'strong' },
+              { text: `Date: ${content.issueDate}`, style: 'strong', margin: [0, 4, 0, 0] },
               { text: 'Job Title: Home Care Assistance', style: 'strong', margin: [0, 4, 0, 0] },
             ],
           },

@@ -41,3 +41,14 @@ export class InvoiceException extends Error {
     return `Exception: ${this.message}`;
   }
 }
+
+/**
+ * The service's answer that every week with worked shifts is still running: news, not a fault,
+ * so the screen shows it without "Error: " in front.
+ */
+export class NoFinishedWeekException extends InvoiceRefusal {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NoFinishedWeekException';
+  }
+}

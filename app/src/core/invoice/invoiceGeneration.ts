@@ -18,6 +18,6 @@ export async function generateInvoice(
 ): Promise<GeneratedInvoice> {
   const content = await computeInvoice(sources, itemMap);
   const pdf = await buildInvoicePdf(content);
-  const path = await saveInvoicePdf(ports, pdf);
+  const path = await saveInvoicePdf(ports, pdf, content.fileName);
   return { path, content };
 }

@@ -1,10 +1,13 @@
+import { NO_FINISHED_WEEK } from '@tendwell/contract/src/invoice';
 import { isJsonMap, type JsonValue } from '../../backend/json';
 import { readEnv } from '../../config/env';
 import type { LineItem } from '../lineItemController';
-import { computeInvoiceComp, findDayOfWeek, getTimePeriods } from './classification';
+import { clock } from '../clock';
+import { computePricedComponents, findDayOfWeek, getTimePeriods } from './classification';
 import { composeInvoiceContent, type BankDetails, type InvoiceContent } from './invoiceContent';
-import { InvoiceRefusal } from './invoiceErrors';
+import { InvoiceRefusal, NoFinishedWeekException } from './invoiceErrors';
 import { fillItemMap, type ItemMap } from './itemMap';
+import { pricesByKey } from './pricing';
 import { appendWorkerDocs, emptyRunLists } from './runLists';
 import { valueText } from './textForms';
 
@@ -39,7 +42,8 @@ export function readBankDetails(): BankDetails {
 /**
  * Works out one invoice: the line items fill the item map (which outlives the run), the worker's
  * documents fill fresh run lists, every period is classed by weekday, start time and holiday,
- * and after the three-second pause the components are priced into the invoice content.
+ * and after the three-second pause the components are priced into the invoice content (by the
+ * catalogue's prices where the office set them).
  */
 export async function computeInvoice(
   sources: InvoiceSources,
@@ -54,7 +58,12 @@ export async function computeInvoice(
   fillItemMap(itemMap, sources.lineItems.lineItems);
   if (isJsonMap(docs)) {
     // The backend's refusal (nothing waiting to be invoiced) is a failed run with its message.
-    if ('message' in docs && !('user' in docs)) throw new InvoiceRefusal(valueText(docs.message));
+    if ('message' in docs && !('user' in docs)) {
+      const message = valueText(docs.message);
+      throw message === NO_FINISHED_WEEK
+        ? new NoFinishedWeekException(message)
+        : new InvoiceRefusal(message);
+    }
     appendWorkerDocs(lists, docs);
   } else if (docs !== null) {
     console.error('Worker documents are not an object', docs);
@@ -62,11 +71,15 @@ export async function computeInvoice(
   lists.dayNames = findDayOfWeek(lists.dateList);
   lists.timePeriods = getTimePeriods(lists.startTimeList);
   lists.holidayMarks = await sources.backend.checkHolidays(lists.dateList);
-  lists.invoiceComponents = await computeInvoiceComp(
+  const priced = await computePricedComponents(
     lists.dayNames,
     lists.timePeriods,
     lists.holidayMarks,
     itemMap,
+    pricesByKey(sources.lineItems.lineItems),
   );
-  return composeInvoiceContent(lists, sources.bank);
+  lists.invoiceComponents = priced.map((entry) => entry.component);
+  lists.componentItemNumbers = priced.map((entry) => entry.itemNumber);
+  lists.componentPrices = priced.map((entry) => entry.price);
+  return composeInvoiceContent(lists, sources.bank, clock.now());
 }

@@ -8,7 +8,6 @@ import type {
 import { StoragePermissionHandler } from '../classes/StoragePermissionHandler';
 import { InvoiceException } from './invoiceErrors';
 
-export const INVOICE_FILE_NAME = 'example.pdf';
 /** Secure-store key of the last saved invoice file's path. */
 export const PDF_PATH_KEY = 'pdfPath';
 /** The phone's shared download folder, used when the device has it. */
@@ -22,11 +21,15 @@ export interface SavingPorts {
 }
 
 /**
- * Saves the invoice PDF as "example.pdf" in the external storage directory, replacing the last
- * one, and keeps its path under "pdfPath". The storage permissions are asked for and only
- * logged: a refusal surfaces as the write's own failure.
+ * Saves the invoice PDF under its own name in the external storage directory, replacing one of
+ * the same name, and keeps its path under "pdfPath". The storage permissions are asked for and
+ * only logged: a refusal surfaces as the write's own failure.
  */
-export async function saveInvoicePdf(ports: SavingPorts, pdf: Uint8Array): Promise<string> {
+export async function saveInvoicePdf(
+  ports: SavingPorts,
+  pdf: Uint8Array,
+  fileName: string,
+): Promise<string> {
   const handler = new StoragePermissionHandler(ports.mediaStore, ports.permissions);
   console.log('All-files storage granted:', await handler.checkAndRequestStoragePermission());
   console.log('All-files storage status:', await ports.permissions.status('manageExternalStorage'));
@@ -39,7 +42,7 @@ export async function saveInvoicePdf(ports: SavingPorts, pdf: Uint8Array): Promi
   if (directory === undefined)
     throw new InvoiceException('No external storage directory on this device');
   if (!(await ports.files.exists(directory))) await ports.files.createDirectory(directory);
-  const path = `${directory}/${INVOICE_FILE_NAME}`;
+  const path = `${directory}/${fileName}`;
   await ports.files.writeFile(path, pdf);
   await ports.secureStore.write(PDF_PATH_KEY, path);
   return path;

@@ -21,6 +21,14 @@ export interface InvoiceRunLists {
   timePeriods: string[];
   holidayMarks: string[];
   invoiceComponents: string[];
+  /** Element k: the item number invoice component k names. */
+  componentItemNumbers: string[];
+  /** Element k: the catalogue price of component k, absent when its item has none. */
+  componentPrices: (number | undefined)[];
+  /** The client's NDIS number; empty when the documents carry none. */
+  ndisNumbers: string[];
+  /** The worker's surname as the documents give it, for the file name. */
+  workerSurnames: string[];
   /** The backend's name for this invoice, handed back when it is mailed. */
   invoiceId?: string;
 }
@@ -41,6 +49,10 @@ export function emptyRunLists(): InvoiceRunLists {
     timePeriods: [],
     holidayMarks: [],
     invoiceComponents: [],
+    componentItemNumbers: [],
+    componentPrices: [],
+    ndisNumbers: [],
+    workerSurnames: [],
   };
 }
 
@@ -78,7 +90,10 @@ export function appendWorkerDocs(lists: InvoiceRunLists, docs: JsonMap): void {
     const user = firstOf(docs, 'user');
     lists.workerNames.push(`${valueText(user.firstName)} ${valueText(user.lastName)}`);
     lists.abns.push(valueText(user.abn));
+    if (typeof user.lastName === 'string') lists.workerSurnames.push(user.lastName);
     const client = firstOf(docs, 'clientDetail');
+    if (typeof client.ndisNumber === 'string' && client.ndisNumber !== '')
+      lists.ndisNumbers.push(client.ndisNumber);
     lists.clientNames.push(
       `${valueText(client.clientFirstName)} ${valueText(client.clientLastName)}`,
     );

@@ -48,6 +48,9 @@ export const HolidayListView = lazyScreen(() =>
 export const LineItemsView = lazyScreen(() =>
   import('../views/LineItemsView').then((m) => m.LineItemsView),
 );
+export const InvoicesView = lazyScreen(() =>
+  import('../views/InvoicesView').then((m) => m.InvoicesView),
+);
 export const TimeAndDatePicker = lazyScreen(() =>
   import('../views/TimeAndDatePicker').then((m) => m.TimeAndDatePicker),
 );

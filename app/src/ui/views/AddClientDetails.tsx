@@ -1,10 +1,12 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
+import BadgeIcon from '@mui/icons-material/Badge';
 import EmailIcon from '@mui/icons-material/Email';
 import LocationCityIcon from '@mui/icons-material/LocationCity';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PersonIcon from '@mui/icons-material/Person';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
+import { INVALID_NDIS_NUMBER, isNdisNumber } from '@tendwell/contract/src/ndis';
 import { ApiMethod } from '../../backend/ApiMethod';
 import { AddClientDetailModel } from '../../core/formModels';
 import { TextController } from '../../core/textController';
@@ -48,6 +50,14 @@ const fields: readonly EntryField[] = [
     validator: requiredText('Please enter client state'),
   },
   { label: 'Zip', icon: <LocationCityIcon />, validator: requiredText('Please enter client zip') },
+  {
+    label: 'NDIS Number (optional)',
+    icon: <BadgeIcon />,
+    validator: (text) => {
+      const digits = text.replace(/\s/g, '');
+      return digits === '' || isNdisNumber(digits) ? undefined : INVALID_NDIS_NUMBER;
+    },
+  },
 ];
 
 /**
@@ -62,9 +72,8 @@ export function AddClientDetails() {
   const [businessName] = useState(() => new TextController());
 
   const _addClient = () => {
-    const [firstName, lastName, email, phone, address, city, state, zip] = controllers.map(
-      (controller) => controller.text,
-    );
+    const [firstName, lastName, email, phone, address, city, state, zip, ndisNumber] =
+      controllers.map((controller) => controller.text);
     return api.addClient(
       firstName,
       lastName,
@@ -75,6 +84,7 @@ export function AddClientDetails() {
       state,
       zip,
       businessName.text,
+      ndisNumber?.replace(/\s/g, ''),
     );
   };
 

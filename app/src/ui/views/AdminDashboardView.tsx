@@ -21,6 +21,7 @@ import {
   GenerateInvoice,
   HolidayListView,
   TimesheetsView,
+  InvoicesView,
 } from '../navigation/lazyScreens';
 
 export interface AdminDashboardViewProps {
@@ -103,6 +104,7 @@ export function AdminDashboardView({ userEmail, photoData }: AdminDashboardViewP
             onTap={() => void navigator.push(<GenerateInvoice />)}
           />
           <ButtonWidget label="Timesheets" onTap={() => void navigator.push(<TimesheetsView />)} />
+          <ButtonWidget label="Invoices" onTap={() => void navigator.push(<InvoicesView />)} />
         </Box>
       </Box>
     </Box>

@@ -80,8 +80,8 @@ describe('GenerateInvoice', () => {
     await act(() => vi.advanceTimersByTimeAsync(1));
     await until(() => screen.queryByRole('document') !== null);
 
-    const saved = ports.files.files.get('/external/example.pdf');
-    expect(ports.secureStore.values.get('pdfPath')).toBe('/external/example.pdf');
+    const saved = ports.files.files.get('/external/invoice-20240310-Lovelace.pdf');
+    expect(ports.secureStore.values.get('pdfPath')).toBe('/external/invoice-20240310-Lovelace.pdf');
     expect(screen.getByRole('document')).toHaveTextContent('%PDF-');
     expect(screen.getByRole('document')).toHaveAttribute('data-size', String(saved?.length));
     expect(screen.getByRole('button', { name: 'Download PDF' })).toBeEnabled();
@@ -117,6 +117,15 @@ describe('GenerateInvoice', () => {
           json(400, { message: 'No worked shifts waiting to be invoiced' }),
         ),
       'Error: No worked shifts waiting to be invoiced',
+    ],
+    [
+      'every worked week is still running',
+      () =>
+        backend.server.on(
+          'GET /user-docs',
+          json(400, { message: 'No finished week waiting to be invoiced' }),
+        ),
+      'No finished week waiting to be invoiced',
     ],
   ])(
     'shows the failure when %s, and "Try Again" runs afresh',
@@ -164,6 +173,13 @@ describe('GenerateInvoice', () => {
       expect(JSON.parse(backend.server.received('POST /mail/invoice')[0]!.body)).toMatchObject({
         invoiceId: 'invoice-1',
         invoiceNumber: '20240310',
+        fileName: 'invoice-20240310-Lovelace.pdf',
+        // What the service keeps for the history and the claims file.
+        total: 520,
+        lines: [
+          { date: '2024-03-06', itemNumber: '01_011_0107_1_1', hours: 8, unitPrice: 40 },
+          { date: '2024-03-10', itemNumber: '01_014_0107_1_1', hours: 4, unitPrice: 50 },
+        ],
       });
       await act(() => vi.advanceTimersByTimeAsync(2999));
       expect(navigator.routes.map((route) => route.kind)).toEqual(['page', 'page', 'toast']);
@@ -211,18 +227,18 @@ describe('GenerateInvoice', () => {
       [
         'without a device download folder, into the external storage directory itself',
         false,
-        '/external/example.pdf',
+        '/external/invoice-20240310-Lovelace.pdf',
       ],
       [
         'into the device download folder where there is one',
         true,
-        '/data/user/0/Download/example.pdf',
+        '/data/user/0/Download/invoice-20240310-Lovelace.pdf',
       ],
     ])('shares a copy %s', async (_case, hasDownloadFolder, copyPath) => {
       const { ports } = await openInvoice();
       if (hasDownloadFolder) await ports.files.createDirectory('/data/user/0/Download');
       await untilDocument();
-      const saved = ports.files.files.get('/external/example.pdf')!;
+      const saved = ports.files.files.get('/external/invoice-20240310-Lovelace.pdf')!;
 
       fireEvent.click(screen.getByRole('button', { name: 'Download PDF' }));
       await until(() => ports.shareSheet.shared.length > 0);
@@ -230,8 +246,10 @@ describe('GenerateInvoice', () => {
       expect(ports.files.files.get(copyPath)).toEqual(saved);
       expect(ports.shareSheet.shared).toEqual([
         {
-          files: [{ name: 'example.pdf', mimeType: 'application/pdf', bytes: saved }],
-          subject: 'example.pdf',
+          files: [
+            { name: 'invoice-20240310-Lovelace.pdf', mimeType: 'application/pdf', bytes: saved },
+          ],
+          subject: 'invoice-20240310-Lovelace.pdf',
         },
       ]);
     });

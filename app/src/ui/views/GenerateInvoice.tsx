@@ -7,6 +7,7 @@ import { ApiMethod } from '../../backend/ApiMethod';
 import { clock } from '../../core/clock';
 import { sendEmailWithAttachment } from '../../core/controllers/generateInvoiceController';
 import type { InvoiceContent } from '../../core/invoice/invoiceContent';
+import { NoFinishedWeekException } from '../../core/invoice/invoiceErrors';
 import { preloadInvoiceScreen } from '../../core/invoice/invoicePreload';
 import { generateInvoice, type GeneratedInvoice } from '../../core/invoice/invoiceGeneration';
 import { readBankDetails } from '../../core/invoice/invoiceRun';
@@ -100,6 +101,7 @@ function InvoiceRunView() {
         {
           invoiceId: content.invoiceId ?? '',
           files: ports.files,
+          history: { total: Number(content.total.toFixed(2)), lines: content.lines },
         },
       );
       if (result === 'Success') {
@@ -151,9 +153,11 @@ function InvoiceRunView() {
           p: 3,
         }}
       >
-        <Typography
-          sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}
-        >{`Error: ${String(run.error)}`}</Typography>
+        <Typography sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
+          {run.error instanceof NoFinishedWeekException
+            ? run.error.message
+            : `Error: ${String(run.error)}`}
+        </Typography>
         <ButtonWidget label="Try Again" onTap={startRun} />
       </Box>
     );

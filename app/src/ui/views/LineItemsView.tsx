@@ -1,23 +1,30 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
 import { findLineItemController, type LineItem } from '../../core/lineItemController';
 import { textForm } from '../../core/textForm';
 import { AppColors } from '../themes/colors';
+import { useNavigator } from '../navigation/NavigatorView';
 import { TitledPage } from '../widgets/TitledPage';
+import { LineItemPriceDialog } from './LineItemPriceDialog';
 
 const enter = keyframes`from { opacity: 0; transform: translateY(24px); } to { opacity: 1; transform: translateY(0); }`;
 const STAGGER_MS = 60;
 // Tiles further down come in together, so a long catalogue does not keep the reader waiting.
 const MAX_STAGGERED = 10;
 
-function Tile({ item, index }: { item: LineItem; index: number }) {
+function Tile({ item, index, onTap }: { item: LineItem; index: number; onTap: () => void }) {
   const values = [...item.values()];
+  const price = item.get('price');
   return (
-    <Box
+    <ButtonBase
       data-testid="line-item"
+      onClick={onTap}
       sx={{
+        display: 'block',
+        width: '100%',
         backgroundColor: AppColors.primary,
         borderRadius: 3,
         p: 2,
@@ -27,25 +34,40 @@ function Tile({ item, index }: { item: LineItem; index: number }) {
     >
       <Typography sx={{ color: AppColors.white, textAlign: 'center', whiteSpace: 'pre-wrap' }}>
         {`${textForm(values[0])}\n${textForm(values.at(-1))}`}
+        {typeof price === 'string' ? `\n$${price} per hour` : ''}
       </Typography>
-    </Box>
+    </ButtonBase>
   );
 }
 
-/** The catalogue as the shared controller holds it after this opening's own fetch. */
+/**
+ * The catalogue as the shared controller holds it after this opening's own fetch; tapping an item
+ * opens its price.
+ */
 export function LineItemsView() {
+  const navigator = useNavigator();
   const [controller] = useState(findLineItemController);
   const [shown, setShown] = useState<readonly LineItem[]>([]);
+  const live = useRef(true);
+
+  const refresh = useCallback(async () => {
+    await controller.getLineItems();
+    if (live.current) setShown(controller.lineItems);
+  }, [controller]);
 
   useEffect(() => {
-    let live = true;
-    void controller.getLineItems().then(() => {
-      if (live) setShown(controller.lineItems);
-    });
+    live.current = true;
+    void refresh();
     return () => {
-      live = false;
+      live.current = false;
     };
-  }, [controller]);
+  }, [refresh]);
+
+  // A changed price is fetched again, so the invoice and this list read the same catalogue.
+  const editPrice = async (item: LineItem) => {
+    const saved = await navigator.root.showDialog<boolean>(<LineItemPriceDialog item={item} />);
+    if (saved) await refresh();
+  };
 
   return (
     <TitledPage title="Line item list with description" focusableBody>
@@ -58,7 +80,7 @@ export function LineItemsView() {
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
           {shown.map((item, index) => (
-            <Tile key={index} item={item} index={index} />
+            <Tile key={index} item={item} index={index} onTap={() => void editPrice(item)} />
           ))}
         </Box>
       )}

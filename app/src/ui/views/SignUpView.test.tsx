@@ -86,6 +86,14 @@ describe('SignUpView', () => {
       hash: false,
     },
     {
+      name: "the ABN fails the register's check",
+      setup: () => typeInto('ABN', '51 824 753 557'),
+      message: 'Invalid ABN',
+      hash: false,
+      // Refused before any account is made.
+      nothingMade: true,
+    },
+    {
       name: 'the cloud already has the account',
       setup: async () => {
         await cloud.auth.createUserWithEmailAndPassword(typedEmail, 'other-1');
@@ -126,7 +134,7 @@ describe('SignUpView', () => {
     },
   ])(
     'when $name, shows the red "Error" toast "$message" and the form stays usable',
-    async ({ setup, check, signup, message, hash }) => {
+    async ({ setup, check, signup, message, hash, nothingMade }) => {
       serve({ check, signup });
       await renderScreen(<SignUpView />);
       fillForm();
@@ -136,6 +144,10 @@ describe('SignUpView', () => {
       expect(within(toast).getByText(message)).toBeInTheDocument();
       expect(toastColour(toast)).toBe(rgb(AppColors.failure));
       expect(backend.server.received('POST /updatePassword')).toHaveLength(hash ? 1 : 0);
+      if (nothingMade) {
+        expect(backend.server.requests).toEqual([]);
+        expect(cloud.auth.currentUser()).toBeNull();
+      }
       await advance(SIGNUP_WAIT_MS);
       expect(screen.queryByRole('navigation', { name: 'Tabs' })).toBeNull();
       expect(screen.getByRole('button', { name: 'Sign Up' })).toBeEnabled();

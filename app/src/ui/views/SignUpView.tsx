@@ -6,6 +6,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import MailOutlinedIcon from '@mui/icons-material/MailOutlined';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
+import { INVALID_ABN, isAbn } from '@tendwell/contract/src/ndis';
 import { ApiMethod } from '../../backend/ApiMethod';
 import { EncryptionUtils } from '../../backend/EncryptionUtils';
 import { signupFailed, signupSucceeded, type SignupResult } from '../../core/classes/SignupResult';
@@ -55,6 +56,8 @@ async function register(
   const { firstName, lastName, abn, email, password } = form;
   const normalisedEmail = email.trim().toLowerCase();
   if (password !== form.confirmation) return signupFailed('Passwords do not match');
+  // Checked before any account is made, so a mistyped ABN leaves nothing half-registered.
+  if (abn.trim() !== '' && !isAbn(abn)) return signupFailed(INVALID_ABN);
   if (!(await controller.signupUser(firstName, lastName, email, password, abn))) {
     return signupFailed('The email address is already in use by another account');
   }

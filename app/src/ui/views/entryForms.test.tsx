@@ -133,6 +133,22 @@ describe('client and business entry forms', () => {
     ]);
   });
 
+  it("sends an NDIS number only when one is typed, and refuses one that is not a participant's", async () => {
+    await openClientForm();
+    fill(CLIENT_LABELS, ['Ann', 'Lee', 'ann@x.au', '0400', '1 Main St', 'Perth', 'WA', '6000']);
+    type('NDIS Number (optional)', '42 000 0001');
+    press('Add Client');
+    expect(screen.getByText('Invalid NDIS number')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    type('NDIS Number (optional)', '430 000 001');
+    backend.server.answer(json(200, { message: 'success' }));
+    await submit('Add Client');
+    const body = JSON.parse(requestsTo('/addClient/')[0].body);
+    expect(Object.keys(body).at(-1)).toBe('ndisNumber');
+    expect(body.ndisNumber).toBe('430000001');
+  });
+
   it.each<{ reply: Answer; title: string; text: string }>([
     {
       reply: json(200, { message: 'success' }),

@@ -54,6 +54,7 @@ describe('NavBarWidget', () => {
       shown: [
         'Assign C 2 E',
         'Line Items',
+        'Invoices',
         'Update Holiday',
         'Timesheets',
         'Request8',

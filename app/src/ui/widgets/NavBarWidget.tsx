@@ -17,6 +17,7 @@ import ExitToAppIcon from '@mui/icons-material/ExitToApp';
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import PersonIcon from '@mui/icons-material/Person';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import SettingsIcon from '@mui/icons-material/Settings';
 import EventNoteIcon from '@mui/icons-material/EventNote';
 import UpdateIcon from '@mui/icons-material/Update';
@@ -27,7 +28,7 @@ import type { NavigatorStack, Route } from '../navigation/navigator';
 import { useNavigator, useRoute } from '../navigation/NavigatorView';
 import { AppColors } from '../themes/colors';
 import { AssetPaths, assetUrl } from '../values/assets';
-import { AssignC2E, LineItemsView, TimesheetsView } from '../navigation/lazyScreens';
+import { AssignC2E, InvoicesView, LineItemsView, TimesheetsView } from '../navigation/lazyScreens';
 import { FlushBarWidget } from './FlushBarWidget';
 import { pictureSource } from './pictureSource';
 
@@ -182,6 +183,11 @@ export function NavBarWidget({ email, firstName, lastName, role, photoData }: Na
             label: 'Line Items',
             icon: <PersonIcon />,
             onTap: () => void navigator.push(<LineItemsView />),
+          },
+          {
+            label: 'Invoices',
+            icon: <ReceiptLongIcon />,
+            onTap: () => void navigator.push(<InvoicesView />),
           },
           { label: 'Update Holiday', icon: <UpdateIcon />, onTap: () => void updateHolidays() },
           {
