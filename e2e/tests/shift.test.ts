@@ -310,9 +310,11 @@ test('a shift goes on through a reload, from its original start', async ({ start
   let home = await signIn(journey, worker, 'Your Appointments');
   await openDetails(journey, home, 1, 1);
   await startShift(page);
-  const startedAt = await page.evaluate(() =>
-    Number(localStorage.getItem('tendwell.prefs.startTimeForLoading')),
-  );
+  // The start is remembered once the outbox has the service's answer, just after the reply.
+  const remembered = () =>
+    page.evaluate(() => localStorage.getItem('tendwell.prefs.startTimeForLoading'));
+  await expect.poll(remembered).not.toBeNull();
+  const startedAt = Number(await remembered());
   await leap(journey, 10 * 60 * 1000);
   expect(await clock(page).innerText()).toBe('00:10:00');
 
