@@ -1,12 +1,9 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { createAccountWithCloud } from '../../server/src/domain/accounts';
-import { localDate } from '../../server/src/domain/localClock';
-import { issueToken } from '../../server/src/domain/sessions';
-import { admin, createWorker, signIn, worker } from '../src/accounts';
+import { signIn, worker } from '../src/accounts';
 import { test, type Journey } from '../src/harness';
+import { Office } from '../src/office';
 
-const HOUR_MS = 3600 * 1000;
 const SPLASH_MS = 4000;
 const ann = {
   clientFirstName: 'Ann',
@@ -17,46 +14,12 @@ const ann = {
   clientCity: 'Town',
   clientState: 'VIC',
   clientZip: '3000',
-  businessName: 'Tendwell Care',
 };
 
 /** The worker, and Ann assigned to them today, through the service's real endpoints. */
 async function assignAnn(journey: Journey): Promise<void> {
-  const now = Date.now();
-  await createWorker(journey);
-  const { account } = await createAccountWithCloud(
-    journey.db,
-    { ...admin, firstName: 'Ada', lastName: 'Admin', abn: '', role: 'admin' },
-    admin.password,
-    now,
-  );
-  const token = await issueToken(journey.db, account.id, 'session', HOUR_MS, now);
-  const call = async (path: string, body: unknown) => {
-    const reply = await fetch(`${journey.server.url}/api/${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify(body),
-    });
-    if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}`);
-  };
-  await call('addBusiness/', {
-    businessName: 'Tendwell Care',
-    businessEmail: 'office@tendwell.test',
-    businessPhone: '03 9000 0000',
-    businessAddress: '9 Office Rd',
-    businessCity: 'Town',
-    businessState: 'VIC',
-    businessZip: '3000',
-  });
-  await call('addClient/', ann);
-  await call('assignClientToUser/', {
-    userEmail: worker.email,
-    clientEmail: ann.clientEmail,
-    dateList: [localDate(now)],
-    startTimeList: ['9:00 AM'],
-    endTimeList: ['11:00 AM'],
-    breakList: ['No'],
-  });
+  const office = await Office.open(journey);
+  await office.assign(ann, '9:00 AM', '11:00 AM');
 }
 
 const controlled = (page: Page) =>

@@ -1,16 +1,8 @@
-import type { ClientEntry } from '@tendwell/contract';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { createAccountWithCloud } from '../../server/src/domain/accounts';
-import { localDate } from '../../server/src/domain/localClock';
-import { issueToken } from '../../server/src/domain/sessions';
-import { admin, createWorker, signIn, worker } from '../src/accounts';
+import { signIn, worker } from '../src/accounts';
 import { test, type Journey } from '../src/harness';
-
-const HOUR_MS = 3600 * 1000;
-
-/** A client as the office enters it, before it names the business. */
-type Client = Omit<ClientEntry, 'businessName'>;
+import { Office, type Client } from '../src/office';
 
 const client = (first: string, last: string, street: string): Client => ({
   clientFirstName: first,
@@ -26,63 +18,6 @@ const client = (first: string, last: string, street: string): Client => ({
 const ann = client('Ann', 'Lee', '1 Main St');
 const bob = client('Bob', 'Ray', '2 High St');
 const cat = client('Cat', 'Moe', '3 Low St');
-
-/** The administrator's side, through the service's own storage and its real endpoints. */
-class Office {
-  private constructor(
-    private readonly journey: Journey,
-    private readonly token: string,
-  ) {}
-
-  static async open(journey: Journey): Promise<Office> {
-    const now = Date.now();
-    await createWorker(journey);
-    const { account } = await createAccountWithCloud(
-      journey.db,
-      { ...admin, firstName: 'Ada', lastName: 'Admin', abn: '', role: 'admin' },
-      admin.password,
-      now,
-    );
-    const office = new Office(
-      journey,
-      await issueToken(journey.db, account.id, 'session', HOUR_MS, now),
-    );
-    await office.call('addBusiness/', {
-      businessName: 'Tendwell Care',
-      businessEmail: 'office@tendwell.test',
-      businessPhone: '03 9000 0000',
-      businessAddress: '9 Office Rd',
-      businessCity: 'Town',
-      businessState: 'VIC',
-      businessZip: '3000',
-    });
-    return office;
-  }
-
-  async call(path: string, body: unknown): Promise<void> {
-    const reply = await fetch(`${this.journey.server.url}/api/${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${this.token}` },
-      body: JSON.stringify(body),
-    });
-    if (reply.status !== 200)
-      throw new Error(`${path} answered ${reply.status}: ${await reply.text()}`);
-  }
-
-  /** Registers the client and assigns it to the worker with one appointment today. */
-  async assign(person: Client, start: string, end: string): Promise<void> {
-    await this.call('addClient/', { ...person, businessName: 'Tendwell Care' });
-    await this.call('assignClientToUser/', {
-      userEmail: worker.email,
-      clientEmail: person.clientEmail,
-      // Today on the server's own calendar, as the schedule picker sends dates.
-      dateList: [localDate(Date.now())],
-      startTimeList: [start],
-      endTimeList: [end],
-      breakList: ['No'],
-    });
-  }
-}
 
 /**
  * Before the app loads: notifications are recorded as the page shows them (itself or through

@@ -1,12 +1,11 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { addDays, mondayOf } from '../../server/src/domain/calendar';
-import { createAccountWithCloud } from '../../server/src/domain/accounts';
 import { localDate } from '../../server/src/domain/localClock';
-import { issueToken } from '../../server/src/domain/sessions';
-import { admin, createWorker, signIn, worker } from '../src/accounts';
+import { admin, signIn, worker } from '../src/accounts';
 import { AxeAudit } from '../src/axe';
 import { test, type Journey } from '../src/harness';
+import { Office } from '../src/office';
 
 const HOUR_MS = 3600 * 1000;
 const WAIT_MS = 3000;
@@ -20,7 +19,6 @@ const client = {
   clientCity: 'Town',
   clientState: 'VIC',
   clientZip: '3000',
-  businessName: 'Tendwell Care',
 };
 
 /**
@@ -28,42 +26,8 @@ const client = {
  * assignment whose one appointment lies years back, so today's shift stands on its own.
  */
 async function setUpOffice(journey: Journey): Promise<void> {
-  const now = Date.now();
-  await createWorker(journey, '51 824 753 556');
-  const { account } = await createAccountWithCloud(
-    journey.db,
-    { ...admin, firstName: 'Ada', lastName: 'Admin', abn: '', role: 'admin' },
-    admin.password,
-    now,
-  );
-  const token = await issueToken(journey.db, account.id, 'session', HOUR_MS, now);
-  const call = async (path: string, body: unknown) => {
-    const reply = await fetch(`${journey.server.url}/api/${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify(body),
-    });
-    if (reply.status !== 200)
-      throw new Error(`${path} answered ${reply.status}: ${await reply.text()}`);
-  };
-  await call('addBusiness/', {
-    businessName: client.businessName,
-    businessEmail: 'office@tendwell.test',
-    businessPhone: '03 9000 0000',
-    businessAddress: '9 Office Rd',
-    businessCity: 'Town',
-    businessState: 'VIC',
-    businessZip: '3000',
-  });
-  await call('addClient/', client);
-  await call('assignClientToUser/', {
-    userEmail: worker.email,
-    clientEmail: client.clientEmail,
-    dateList: ['2020-1-6'],
-    startTimeList: ['9:00 AM'],
-    endTimeList: ['11:00 AM'],
-    breakList: ['No'],
-  });
+  const office = await Office.open(journey, '51 824 753 556');
+  await office.assign(client, '9:00 AM', '11:00 AM', '2020-1-6');
 }
 
 const notice = (page: Page) =>
