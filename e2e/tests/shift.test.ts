@@ -126,10 +126,18 @@ const filledDots = (home: Locator) =>
     .evaluateAll((all) => all.map((dot) => dot.getAttribute('aria-current') === 'true'));
 
 /** Starts a shift on the open details screen once the service has heard of it. */
+const rememberedStart = (page: Page) =>
+  page.evaluate(() => localStorage.getItem('tendwell.prefs.startTimeForLoading'));
+
+/**
+ * Starts a shift and waits until the screen has handled the service's answer (the running shift
+ * is then remembered), so a leap of the paused clock cannot land inside that handling.
+ */
 async function startShift(page: Page): Promise<void> {
   const reported = page.waitForResponse((response) => response.url().endsWith('/api/startTimer'));
   await shiftButton(page).click();
   expect((await reported).status()).toBe(200);
+  await expect.poll(() => rememberedStart(page)).not.toBeNull();
 }
 
 /**
@@ -245,11 +253,7 @@ test('a shift goes on through a reload, from its original start', async ({ start
   let home = await signIn(journey, worker, 'Your Appointments');
   await openDetails(journey, home, 1, 1);
   await startShift(page);
-  // The start is remembered once the outbox has the service's answer, just after the reply.
-  const remembered = () =>
-    page.evaluate(() => localStorage.getItem('tendwell.prefs.startTimeForLoading'));
-  await expect.poll(remembered).not.toBeNull();
-  const startedAt = Number(await remembered());
+  const startedAt = Number(await rememberedStart(page));
   await leap(journey, 10 * 60 * 1000);
   expect(await clock(page).innerText()).toBe('00:10:00');
 
