@@ -1,4 +1,4 @@
-import { setClock, type Clock } from '../app/src/core/clock';
+import { setClock, type Clock } from '../app/src/lib/clock';
 import { buildInvoicePdf, setInvoiceFontSource } from '../app/src/core/invoice/invoiceDocument';
 import { computeInvoice, type InvoiceSources } from '../app/src/core/invoice/invoiceRun';
 import { BILLED_ITEMS } from '../app/src/core/invoice/itemMap';

@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './ui/themes/fonts.css';
 import { loadEnv } from './config/env';
-import { startApp } from './core/startup';
+import { startApp } from './shell/startup';
 import { setCloudProject } from './platform/cloudInstance';
 import { createWebCloudProject } from './platform/cloud.web';
 import { createWebPorts } from './platform/ports.web';

@@ -5,8 +5,8 @@ import {
   type TimesheetReply,
 } from '@tendwell/contract/src/timesheet';
 import { readEnv } from '../config/env';
-import { clock } from '../core/clock';
-import { Observable } from '../core/observable';
+import { clock } from '../lib/clock';
+import { Observable } from '../lib/observable';
 import { TimerModel } from '../core/TimerModel';
 import { Patient } from '../core/classes/Patient';
 import { UploadNotes } from '../core/classes/UploadNotes';
@@ -16,7 +16,7 @@ import type { ReportPath } from '../outbox/reportQueue';
 import { enqueueShiftReport, ReportSaved } from '../outbox/ShiftOutbox';
 import { ApiException, isNetworkError } from './apiException';
 import { EncryptionUtils } from './EncryptionUtils';
-import { asJsonList, asJsonMap, isJsonMap, textAt, type JsonMap, type JsonValue } from './json';
+import { asJsonList, asJsonMap, isJsonMap, textAt, type JsonMap, type JsonValue } from '../lib/json';
 import {
   jsonOrNothing,
   messageMap,

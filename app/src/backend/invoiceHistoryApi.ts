@@ -5,7 +5,7 @@ import {
 } from '@tendwell/contract/src/invoiceHistory';
 import { readEnv } from '../config/env';
 import { ApiException } from './apiException';
-import { isJsonMap, type JsonValue } from './json';
+import { isJsonMap, type JsonValue } from '../lib/json';
 import { requestForms, send, type Reply } from './request';
 
 /** The service's calls for the Invoices screen and the line-item prices. */

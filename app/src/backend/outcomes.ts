@@ -1,5 +1,5 @@
 import { ApiException, isNetworkError } from './apiException';
-import { asJsonMap, type JsonMap, type JsonValue } from './json';
+import { asJsonMap, type JsonMap, type JsonValue } from '../lib/json';
 import { replyMessage, type Reply } from './request';
 
 /**

@@ -1,6 +1,6 @@
 import { sessionHolder } from './session';
 import { NetworkError } from './apiException';
-import { isJsonMap, parseJson, type JsonMap, type JsonValue } from './json';
+import { isJsonMap, parseJson, type JsonMap, type JsonValue } from '../lib/json';
 
 export type Method = 'GET' | 'POST' | 'DELETE';
 

@@ -1,4 +1,4 @@
-import { Observable } from '../core/observable';
+import { Observable } from '../lib/observable';
 
 /**
  * Holds the bearer token of the signed-in account, given by the backend at sign-in or

@@ -1,5 +1,5 @@
-import { clock, type TimerHandle } from './clock';
-import { Observable } from './observable';
+import { clock, type TimerHandle } from '../lib/clock';
+import { Observable } from '../lib/observable';
 
 /** A shift stops itself once this many seconds (eight hours) have passed. */
 export const SHIFT_LIMIT_SECONDS = 28800;

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, type JsonValue } from '../backend/json';
+import { isJsonMap, type JsonMap, type JsonValue } from '../lib/json';
 
 /** A reply value as text: texts as they are, numbers and flags written out, anything else absent. */
 export function textOf(value: JsonValue | undefined): string | undefined {

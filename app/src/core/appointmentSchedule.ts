@@ -1,4 +1,4 @@
-import { Observable } from './observable';
+import { Observable } from '../lib/observable';
 
 /** One appointment as added to a schedule, in the texts the service receives. */
 export interface AppointmentCard {

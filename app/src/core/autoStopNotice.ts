@@ -1,5 +1,5 @@
 import type { SharedPreferencesUtils } from '../backend/SharedPreferencesUtils';
-import { Observable } from './observable';
+import { Observable } from '../lib/observable';
 
 /** E-mail of the client whose shift stopped itself and the worker has not been told yet. */
 export const AUTO_STOP_UNSEEN_KEY = 'autoStoppedShiftClientEmail';

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../backend/json';
+import type { JsonMap } from '../lib/json';
 
 /** How the recovery screens see a failed step: status -1 with the error's text and trace. */
 export function errorResult(error: unknown): JsonMap {

@@ -1,4 +1,4 @@
-import { Observable } from './observable';
+import { Observable } from '../lib/observable';
 import { AssetsStrings } from '../ui/values/assetStrings';
 
 /** State shared by a form's text fields: `isVisible` shows password fields in clear. */

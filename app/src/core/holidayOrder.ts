@@ -1,4 +1,4 @@
-import type { JsonMap } from '../backend/json';
+import type { JsonMap } from '../lib/json';
 import { textForm } from './textForm';
 
 /** A holiday as the service lists it: "Holiday", "Date" (dd-MM-yyyy), "Day" and, once stored, "_id". */

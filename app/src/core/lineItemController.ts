@@ -1,6 +1,6 @@
 import { ApiMethod } from '../backend/ApiMethod';
-import type { JsonValue } from '../backend/json';
-import { Observable } from './observable';
+import type { JsonValue } from '../lib/json';
+import { Observable } from '../lib/observable';
 
 /** One catalogue entry, its keys in the order the service sent them. */
 export type LineItem = Map<string, JsonValue>;

@@ -1,4 +1,4 @@
-import { Observable } from './observable';
+import { Observable } from '../lib/observable';
 
 /** The signed-in user's profile photo bytes, absent until one is loaded or uploaded. */
 export class PhotoData extends Observable {

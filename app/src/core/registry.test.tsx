@@ -4,7 +4,7 @@ import { SharedPreferencesUtils } from '../backend/SharedPreferencesUtils';
 import { sessionHolder, SessionHolder } from '../backend/session';
 import { MemoryPreferences } from '../../test/support/memoryPorts';
 import { ChangePasswordModel, LoginModel, SignupModel } from './formModels';
-import { Observable } from './observable';
+import { Observable } from '../lib/observable';
 import { PhotoData } from './photoData';
 import {
   createModelRegistry,

@@ -5,7 +5,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { Observable } from './observable';
+import { Observable } from '../lib/observable';
 import { TabController } from './tabController';
 import {
   AddBusinessDetailModel,

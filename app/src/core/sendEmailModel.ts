@@ -1,4 +1,4 @@
-import { Observable } from './observable';
+import { Observable } from '../lib/observable';
 
 /** Whether an invoice e-mail is being sent; the "Send Email" button is drawn from it. */
 export class SendEmailModel extends Observable {

@@ -1,5 +1,5 @@
 import type { SharedPreferencesUtils } from '../backend/SharedPreferencesUtils';
-import { clock } from './clock';
+import { clock } from '../lib/clock';
 import { SHIFT_LIMIT_SECONDS, type TimerModel } from './TimerModel';
 
 /** Epoch milliseconds at which the running shift started. */

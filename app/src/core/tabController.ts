@@ -1,4 +1,4 @@
-import { Observable } from './observable';
+import { Observable } from '../lib/observable';
 
 /** The selected tab of a tab shell; starts on the first tab and notifies on every change. */
 export class TabController extends Observable {

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Observable } from './observable';
+import { Observable } from '../lib/observable';
 
 /** The text of one input, owned by the screen that shows the input. */
 export class TextController extends Observable {

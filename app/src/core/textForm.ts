@@ -1,4 +1,4 @@
-import type { JsonValue } from '../backend/json';
+import type { JsonValue } from '../lib/json';
 
 /** How a decoded reply value reads when shown or compared as text; an absent value reads "null". */
 export function textForm(value: JsonValue | undefined): string {

@@ -4,8 +4,8 @@ import type {
   TimesheetShift,
 } from '@tendwell/contract/src/timesheet';
 import { ApiMethod } from '../backend/ApiMethod';
-import { clock } from './clock';
-import { Observable } from './observable';
+import { clock } from '../lib/clock';
+import { Observable } from '../lib/observable';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 

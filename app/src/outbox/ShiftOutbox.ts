@@ -1,8 +1,8 @@
 import { ApiException } from '../backend/apiException';
 import type { Reply } from '../backend/request';
 import { sessionHolder } from '../backend/session';
-import { clock, type TimerHandle } from '../core/clock';
-import { Observable } from '../core/observable';
+import { clock, type TimerHandle } from '../lib/clock';
+import { Observable } from '../lib/observable';
 import { deliverQueued, type PassEnd, type Verdict } from './deliver';
 import { OUTBOX_CHANGED_MESSAGE, SYNC_TAG } from './syncTag';
 import {

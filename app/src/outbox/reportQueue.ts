@@ -1,5 +1,5 @@
 import { openDB, type IDBPDatabase } from 'idb';
-import type { JsonMap } from '../backend/json';
+import type { JsonMap } from '../lib/json';
 
 /** The shift reports that go through the outbox, by their path under the service's API. */
 export type ReportPath = 'startTimer' | 'stopTimer' | 'setWorkedTime/' | 'addNotes/';

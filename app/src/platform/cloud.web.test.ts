@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startTestService, type TestService } from '../../../server/test/service';
 import type { MessagingHub } from '../../../server/src/cloud/messaging';
 import { setEnv } from '../config/env';
-import { setClock, type Clock, type TimerHandle } from '../core/clock';
+import { setClock, type Clock, type TimerHandle } from '../lib/clock';
 import { CloudAuthError, type CloudMessage, type CloudProject } from './cloud';
 import { CLOUD_DEVICE_KEY, CLOUD_SESSION_KEY, createWebCloudProject } from './cloud.web';
 

@@ -1,4 +1,4 @@
-import { clock, type TimerHandle } from '../core/clock';
+import { clock, type TimerHandle } from '../lib/clock';
 import type { CloudMessage } from './cloud';
 
 const FIRST_RETRY_MS = 1000;

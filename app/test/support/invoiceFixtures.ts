@@ -1,4 +1,4 @@
-import type { JsonMap, JsonValue } from '../../src/backend/json';
+import type { JsonMap, JsonValue } from '../../src/lib/json';
 import type { LineItem } from '../../src/core/lineItemController';
 import type { BankDetails } from '../../src/core/invoice/invoiceContent';
 import type { InvoiceSources } from '../../src/core/invoice/invoiceRun';

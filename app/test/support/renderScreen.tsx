@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { render, type RenderResult } from '@testing-library/react';
-import { App } from '../../src/App';
+import { App } from '../../src/shell/App';
 import { SharedPreferencesUtils } from '../../src/backend/SharedPreferencesUtils';
 import { createModelRegistry, type ModelRegistry } from '../../src/core/registry';
 import { NavigatorStack, type RouteTable } from '../../src/ui/navigation/navigator';

@@ -1,4 +1,4 @@
-import { asJsonMap, textAt, type JsonValue } from '../../backend/json';
+import { asJsonMap, textAt, type JsonValue } from '../../lib/json';
 
 /** One account as listed by the backend; every key must hold text. */
 export class User {

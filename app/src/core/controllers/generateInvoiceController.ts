@@ -1,6 +1,6 @@
 import { invoicePaths, type InvoiceMailRequest } from '@tendwell/contract/src/invoice';
 import type { InvoiceMailHistoryFields } from '@tendwell/contract/src/invoiceHistory';
-import { isJsonMap, type JsonValue } from '../../backend/json';
+import { isJsonMap, type JsonValue } from '../../lib/json';
 import { requestForms, send, type Reply } from '../../backend/request';
 import { readEnv } from '../../config/env';
 import type { FileStore } from '../../platform/ports';

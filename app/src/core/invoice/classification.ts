@@ -1,4 +1,4 @@
-import { delay } from '../clock';
+import { delay } from '../../lib/clock';
 import { parseClockTime, parseIsoDate, weekdayNumber, WEEKDAY_NAMES } from './calendar';
 import { InvoiceException } from './invoiceErrors';
 import type { ItemMap } from './itemMap';

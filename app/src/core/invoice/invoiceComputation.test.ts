@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonValue } from '../../backend/json';
+import type { JsonValue } from '../../lib/json';
 import { ApiException } from '../../backend/apiException';
 import {
   CATALOGUE,

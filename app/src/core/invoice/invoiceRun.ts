@@ -1,8 +1,8 @@
 import { NO_FINISHED_WEEK } from '@tendwell/contract/src/invoice';
-import { isJsonMap, type JsonValue } from '../../backend/json';
+import { isJsonMap, type JsonValue } from '../../lib/json';
 import { readEnv } from '../../config/env';
 import type { LineItem } from '../lineItemController';
-import { clock } from '../clock';
+import { clock } from '../../lib/clock';
 import { computePricedComponents, findDayOfWeek, getTimePeriods } from './classification';
 import { composeInvoiceContent, type BankDetails, type InvoiceContent } from './invoiceContent';
 import { InvoiceRefusal, NoFinishedWeekException } from './invoiceErrors';

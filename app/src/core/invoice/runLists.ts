@@ -1,4 +1,4 @@
-import { asJsonList, isJsonMap, type JsonMap, type JsonValue } from '../../backend/json';
+import { asJsonList, isJsonMap, type JsonMap, type JsonValue } from '../../lib/json';
 import { valueText } from './textForms';
 
 /**

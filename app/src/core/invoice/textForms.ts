@@ -1,4 +1,4 @@
-import type { JsonValue } from '../../backend/json';
+import type { JsonValue } from '../../lib/json';
 
 /**
  * How a decoded value reads inside an invoice text, the way the documents' values have always

@@ -10,7 +10,7 @@ import {
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import { keyframes } from '@mui/material/styles';
-import { useModel } from '../../core/observable';
+import { useModel } from '../../lib/observable';
 import { useModalDialog } from './dialogFocus';
 import type { NavigatorStack, Route } from './navigator';
 

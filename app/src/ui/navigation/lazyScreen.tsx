@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { clock } from '../../core/clock';
+import { clock } from '../../lib/clock';
 
 /** Below this a screen's code usually arrives; a spinner then would only flicker. */
 export const PROGRESS_DELAY_MS = 300;

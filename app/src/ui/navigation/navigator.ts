@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { Observable } from '../../core/observable';
-import { clock } from '../../core/clock';
+import { Observable } from '../../lib/observable';
+import { clock } from '../../lib/clock';
 
 /** Pages cover what lies beneath them; dialogs and toasts are drawn over the page beneath. */
 export type RouteKind = 'page' | 'dialog' | 'toast';

@@ -4,7 +4,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { ApiMethod, type NewHoliday } from '../../backend/ApiMethod';
 import { checkHolidayEntry, weekdayOf } from '../../core/holidayEntry';
-import { useModel } from '../../core/observable';
+import { useModel } from '../../lib/observable';
 import { TextController } from '../../core/textController';
 import { useNavigator, useRoute } from '../navigation/NavigatorView';
 import { AppColors } from '../themes/colors';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { ApiMethod } from '../../backend/ApiMethod';
-import { isJsonMap, type JsonMap } from '../../backend/json';
+import { isJsonMap, type JsonMap } from '../../lib/json';
 import { preloadInvoiceScreenWhenIdle } from '../../core/invoice/invoicePreload';
 import { PhotoData } from '../../core/photoData';
 import { useRegistryModel } from '../../core/registry';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setEnv } from '../../config/env';
-import { clock } from '../../core/clock';
+import { clock } from '../../lib/clock';
 import { SendEmailModel } from '../../core/sendEmailModel';
 import {
   CATALOGUE,

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { ApiMethod } from '../../backend/ApiMethod';
-import { clock } from '../../core/clock';
+import { clock } from '../../lib/clock';
 import { sendEmailWithAttachment } from '../../core/controllers/generateInvoiceController';
 import type { InvoiceContent } from '../../core/invoice/invoiceContent';
 import { NoFinishedWeekException } from '../../core/invoice/invoiceErrors';

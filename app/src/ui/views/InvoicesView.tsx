@@ -8,7 +8,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ClaimsExportReply, SentInvoiceEntry } from '@tendwell/contract/src/invoiceHistory';
 import { exportClaims, listSentInvoices } from '../../backend/invoiceHistoryApi';
-import { clock } from '../../core/clock';
+import { clock } from '../../lib/clock';
 import { usePorts } from '../../platform/PortsContext';
 import type { ShareSheet } from '../../platform/ports';
 import { useNavigator } from '../navigation/NavigatorView';

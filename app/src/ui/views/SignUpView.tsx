@@ -10,7 +10,7 @@ import { INVALID_ABN, isAbn } from '@tendwell/contract/src/ndis';
 import { ApiMethod } from '../../backend/ApiMethod';
 import { EncryptionUtils } from '../../backend/EncryptionUtils';
 import { signupFailed, signupSucceeded, type SignupResult } from '../../core/classes/SignupResult';
-import { clock } from '../../core/clock';
+import { clock } from '../../lib/clock';
 import { SignupModel } from '../../core/formModels';
 import { useRegistryModel } from '../../core/registry';
 import { WORKER_ROLE } from '../../core/roles';

@@ -9,8 +9,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { ApiMethod } from '../../backend/ApiMethod';
 import { AppointmentSchedule, type AppointmentCard } from '../../core/appointmentSchedule';
-import { clock, delay } from '../../core/clock';
-import { useModel } from '../../core/observable';
+import { clock, delay } from '../../lib/clock';
+import { useModel } from '../../lib/observable';
 import {
   deviceUses24HourClock,
   formatTimeOfDay,

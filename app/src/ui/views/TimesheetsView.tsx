@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import type { TimesheetShift } from '@tendwell/contract/src/timesheet';
-import { useModel } from '../../core/observable';
+import { useModel } from '../../lib/observable';
 import { TimesheetWeek } from '../../core/timesheetWeek';
 import { useNavigator } from '../navigation/NavigatorView';
 import { AppColors } from '../themes/colors';

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { ApiMethod } from '../../backend/ApiMethod';
 import { EncryptionUtils } from '../../backend/EncryptionUtils';
-import type { JsonMap } from '../../backend/json';
+import type { JsonMap } from '../../lib/json';
 import { errorResult } from '../../core/errorResult';
 import { useTextController } from '../../core/textController';
 import { useNavigator } from '../navigation/NavigatorView';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import type { JsonMap } from '../../backend/json';
-import { delay } from '../../core/clock';
+import type { JsonMap } from '../../lib/json';
+import { delay } from '../../lib/clock';
 import type { FormModel } from '../../core/formModels';
 import type { ModelType } from '../../core/registry';
 import type { TextController } from '../../core/textController';

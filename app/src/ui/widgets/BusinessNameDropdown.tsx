@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import { ApiMethod } from '../../backend/ApiMethod';
-import { isJsonMap, type JsonValue } from '../../backend/json';
+import { isJsonMap, type JsonValue } from '../../lib/json';
 import { textForm } from '../../core/textForm';
 
 export const SELECT_BUSINESS_NAME = 'Select Business Name';

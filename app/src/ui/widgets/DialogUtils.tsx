@@ -3,7 +3,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { clock } from '../../core/clock';
+import { clock } from '../../lib/clock';
 import type { NavigatorStack } from '../navigation/navigator';
 import { useNavigator, useRoute } from '../navigation/NavigatorView';
 import { AppColors } from '../themes/colors';

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { ApiMethod } from '../../backend/ApiMethod';
-import { isJsonMap, type JsonMap } from '../../backend/json';
+import { isJsonMap, type JsonMap } from '../../lib/json';
 import { appointmentEntries, cardTimes } from '../../core/appointmentReplies';
 import type { Patient } from '../../core/classes/Patient';
 import { AppointmentCard } from './AppointmentCard';

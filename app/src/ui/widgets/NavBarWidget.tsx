@@ -22,7 +22,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import EventNoteIcon from '@mui/icons-material/EventNote';
 import UpdateIcon from '@mui/icons-material/Update';
 import { ApiMethod } from '../../backend/ApiMethod';
-import { delay } from '../../core/clock';
+import { delay } from '../../lib/clock';
 import { textForm } from '../../core/textForm';
 import type { NavigatorStack, Route } from '../navigation/navigator';
 import { useNavigator, useRoute } from '../navigation/NavigatorView';

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { clock } from '../../core/clock';
+import { clock } from '../../lib/clock';
 import { useNavigator, useRoute } from '../navigation/NavigatorView';
 import { AssetPaths, assetUrl } from '../values/assets';
 

@@ -4,7 +4,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import { renderScreen } from '../../../test/support/renderScreen';
 import { ChangePasswordModel, LoginModel, SignupModel } from '../../core/formModels';
 import { TextController } from '../../core/textController';
-import { ValueNotifier } from '../../core/valueNotifier';
+import { ValueNotifier } from '../../lib/valueNotifier';
 import { FormWidget, useFormState, type FormState } from './FormWidget';
 import { TextFieldWidget } from './TextFieldWidget';
 

@@ -12,11 +12,11 @@ import FormControl from '@mui/material/FormControl';
 import FormHelperText from '@mui/material/FormHelperText';
 import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
-import { Observable, useModel } from '../../core/observable';
+import { Observable, useModel } from '../../lib/observable';
 import { ChangePasswordModel, type FormModel } from '../../core/formModels';
 import { useRegistryModel, type ModelType } from '../../core/registry';
 import type { TextController } from '../../core/textController';
-import type { ValueNotifier } from '../../core/valueNotifier';
+import type { ValueNotifier } from '../../lib/valueNotifier';
 import { AppColors } from '../themes/colors';
 import { useEnclosingForm } from './FormWidget';
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { clock } from '../../core/clock';
+import { clock } from '../../lib/clock';
 import { AppColors } from '../themes/colors';
 
 /** One animation cycle of the wave. */

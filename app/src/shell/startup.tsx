@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { App, APP_LOCALE, APP_TITLE } from '../App';
+import { App, APP_LOCALE, APP_TITLE } from './App';
 import { SharedPreferencesUtils } from '../backend/SharedPreferencesUtils';
 import { DefaultFirebaseOptions } from '../config/firebaseOptions';
 import type { CloudMessage } from '../platform/cloud';
@@ -17,12 +17,12 @@ import {
 import { appRoutes, initialRoute } from '../ui/navigation/routes';
 import { noteSplashPainted, SplashPicture } from '../ui/widgets/SplashScreen';
 import { StartupErrorScreen } from '../ui/widgets/StartupErrorScreen';
-import { createModelRegistry, type ModelRegistry } from './registry';
-import { reportShiftLimits } from './autoStopReport';
-import { AutoStopNotice } from './autoStopNotice';
-import { restoreShift } from './shiftStore';
+import { createModelRegistry, type ModelRegistry } from '../core/registry';
+import { reportShiftLimits } from '../core/autoStopReport';
+import { AutoStopNotice } from '../core/autoStopNotice';
+import { restoreShift } from '../core/shiftStore';
 import { shiftOutbox } from '../outbox/ShiftOutbox';
-import { TimerModel } from './TimerModel';
+import { TimerModel } from '../core/TimerModel';
 
 export interface StartupDeps {
   ports: Ports;

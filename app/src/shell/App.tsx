@@ -1,13 +1,13 @@
 import { useEffect } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { RegistryProvider, type ModelRegistry } from './core/registry';
-import type { Ports } from './platform/ports';
-import { PortsProvider } from './platform/PortsContext';
-import { installBackHandling } from './ui/navigation/backButton';
-import type { NavigatorStack } from './ui/navigation/navigator';
-import { NavigatorView } from './ui/navigation/NavigatorView';
-import { AppTheme } from './ui/themes/appTheme';
+import { RegistryProvider, type ModelRegistry } from '../core/registry';
+import type { Ports } from '../platform/ports';
+import { PortsProvider } from '../platform/PortsContext';
+import { installBackHandling } from '../ui/navigation/backButton';
+import type { NavigatorStack } from '../ui/navigation/navigator';
+import { NavigatorView } from '../ui/navigation/NavigatorView';
+import { AppTheme } from '../ui/themes/appTheme';
 
 export const APP_TITLE = 'Invoice';
 export const APP_LOCALE = 'en-US';
