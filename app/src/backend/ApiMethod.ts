@@ -16,7 +16,14 @@ import type { ReportPath } from '../outbox/reportQueue';
 import { enqueueShiftReport, ReportSaved } from '../outbox/ShiftOutbox';
 import { ApiException, isNetworkError } from './apiException';
 import { EncryptionUtils } from './EncryptionUtils';
-import { asJsonList, asJsonMap, isJsonMap, textAt, type JsonMap, type JsonValue } from '../lib/json';
+import {
+  asJsonList,
+  asJsonMap,
+  isJsonMap,
+  textAt,
+  type JsonMap,
+  type JsonValue,
+} from '../lib/json';
 import {
   jsonOrNothing,
   messageMap,

@@ -75,7 +75,8 @@ export async function computePricedComponents(
     if (period === undefined)
       throw new InvoiceException(`No start time for worked period ${k + 1}`);
     const mark = holidayMarks[k];
-    if (mark === undefined) throw new InvoiceException(`No holiday mark for worked period ${k + 1}`);
+    if (mark === undefined)
+      throw new InvoiceException(`No holiday mark for worked period ${k + 1}`);
     const key = componentKey(dayNames[k]!, period);
     if (key === undefined) continue;
     const component = priceComponent(key, mark === HOLIDAY, itemMap, prices);
