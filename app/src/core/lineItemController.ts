@@ -1,4 +1,4 @@
-import { ApiMethod } from '../backend/ApiMethod';
+import type { Api } from '../backend/api/Api';
 import type { JsonValue } from '../lib/json';
 import { Observable } from '../lib/observable';
 
@@ -12,6 +12,15 @@ export type LineItem = Map<string, JsonValue>;
 export class LineItemController extends Observable {
   private items: LineItem[] = [];
 
+  constructor(private api: Pick<Api, 'getLineItems'>) {
+    super();
+  }
+
+  /** The client later fetches go through: the one the latest screen holds. */
+  useClient(api: Pick<Api, 'getLineItems'>): void {
+    this.api = api;
+  }
+
   get lineItems(): readonly LineItem[] {
     return this.items;
   }
@@ -19,7 +28,7 @@ export class LineItemController extends Observable {
   /** Never fails towards the caller; listeners hear of every replacement. */
   async getLineItems(): Promise<void> {
     try {
-      this.items = await new ApiMethod().getLineItems();
+      this.items = await this.api.getLineItems();
       this.notifyListeners();
     } catch (error) {
       console.error('Line items not fetched', error);
@@ -30,10 +39,10 @@ export class LineItemController extends Observable {
 let shared: LineItemController | undefined;
 
 /** The process's one controller; the first lookup makes it and starts one fetch of its own. */
-export function findLineItemController(): LineItemController {
+export function findLineItemController(api: Pick<Api, 'getLineItems'>): LineItemController {
   if (!shared) {
-    shared = new LineItemController();
+    shared = new LineItemController(api);
     void shared.getLineItems();
-  }
+  } else shared.useClient(api);
   return shared;
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { liveApi } from '../../../test/support/fakeApi';
 import { createMemoryPorts, type MemoryPorts } from '../../../test/support/memoryPorts';
 import { renderScreen, type RenderedScreen } from '../../../test/support/renderScreen';
 import { routedBackend } from '../../../test/support/routedServer';
@@ -55,7 +56,11 @@ async function startProcess(ports: MemoryPorts = createMemoryPorts()): Promise<A
   const timer = registry.lookup(TimerModel);
   // Signed in, as the worker is while a shift runs.
   sessionHolder.setToken('session-token');
-  restoreShift(timer, preferences, reportShiftLimits(registry.lookup(AutoStopNotice), preferences));
+  restoreShift(
+    timer,
+    preferences,
+    reportShiftLimits(registry.lookup(AutoStopNotice), preferences, liveApi()),
+  );
   return { ports, registry, timer };
 }
 

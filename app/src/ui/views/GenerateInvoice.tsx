@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { ApiMethod } from '../../backend/ApiMethod';
+import { useApi } from '../../backend/ApiContext';
 import { clock } from '../../lib/clock';
 import { sendEmailWithAttachment } from '../../core/controllers/generateInvoiceController';
 import type { InvoiceContent } from '../../core/invoice/invoiceContent';
@@ -56,7 +56,7 @@ function InvoiceRunView() {
   const navigator = useNavigator();
   const route = useRoute();
   const sendEmail = useRegistryModel(SendEmailModel);
-  const [api] = useState(() => new ApiMethod());
+  const api = useApi();
   const [itemMap] = useState<ItemMap>(() => new Map());
   const [run, setRun] = useState<RunState>({ phase: 'generating' });
   const pendingRun = useRef(0);
@@ -66,7 +66,11 @@ function InvoiceRunView() {
     setRun({ phase: 'generating' });
     // The writer, its fonts and the viewer load alongside the service calls and the pause.
     preloadInvoiceScreen(ports);
-    const sources = { lineItems: findLineItemController(), backend: api, bank: readBankDetails() };
+    const sources = {
+      lineItems: findLineItemController(api),
+      backend: api,
+      bank: readBankDetails(),
+    };
     generateInvoice(sources, itemMap, ports).then(
       (invoice) => {
         if (runNumber === pendingRun.current) setRun({ phase: 'ready', invoice });
@@ -101,6 +105,7 @@ function InvoiceRunView() {
         {
           invoiceId: content.invoiceId ?? '',
           files: ports.files,
+          api,
           history: { total: Number(content.total.toFixed(2)), lines: content.lines },
         },
       );

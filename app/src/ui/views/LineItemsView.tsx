@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
+import { useApi } from '../../backend/ApiContext';
 import { findLineItemController, type LineItem } from '../../core/lineItemController';
 import { textForm } from '../../core/textForm';
 import { AppColors } from '../themes/colors';
@@ -46,7 +47,8 @@ function Tile({ item, index, onTap }: { item: LineItem; index: number; onTap: ()
  */
 export function LineItemsView() {
   const navigator = useNavigator();
-  const [controller] = useState(findLineItemController);
+  const api = useApi();
+  const [controller] = useState(() => findLineItemController(api));
   const [shown, setShown] = useState<readonly LineItem[]>([]);
   const live = useRef(true);
 

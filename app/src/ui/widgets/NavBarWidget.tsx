@@ -1,4 +1,4 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
@@ -21,7 +21,7 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import SettingsIcon from '@mui/icons-material/Settings';
 import EventNoteIcon from '@mui/icons-material/EventNote';
 import UpdateIcon from '@mui/icons-material/Update';
-import { ApiMethod } from '../../backend/ApiMethod';
+import { useApi } from '../../backend/ApiContext';
 import { delay } from '../../lib/clock';
 import { textForm } from '../../core/textForm';
 import type { NavigatorStack, Route } from '../navigation/navigator';
@@ -119,7 +119,7 @@ interface Entry {
 export function NavBarWidget({ email, firstName, lastName, role, photoData }: NavBarWidgetProps) {
   const navigator = useNavigator();
   const route = useRoute();
-  const [api] = useState(() => new ApiMethod());
+  const api = useApi();
   const photo = useMemo(
     () => (photoData ? pictureSource(photoData) : assetUrl(AssetPaths.profilePlaceholder)),
     [photoData],
