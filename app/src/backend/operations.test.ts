@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ApiMethod } from './ApiMethod';
 import { NetworkError } from './apiException';
-import { Patient } from '../core/classes/Patient';
-import { UploadNotes } from '../core/classes/UploadNotes';
-import { User } from '../core/classes/User';
+import { Patient } from './records/Patient';
+import { User } from './records/User';
 import { hangUp, json, text, type Answer } from '../../test/support/scriptedServer';
 import { scriptedBackend } from '../../test/support/backend';
 import { liveApi } from '../../test/support/fakeApi';
@@ -438,16 +437,16 @@ const prefixedCases: Case[] = [
     expected: { value: [['01_011', 'Weekday', '67.56']] },
   },
   {
-    name: 'uploadNotes 200 gives the success record',
+    name: 'uploadNotes 200 says the note is uploaded',
     answers: [json(200, {})],
     run: (a) => a.uploadNotes('u@x.au', 'c@x.au', 'Ate well'),
-    expected: { value: new UploadNotes('Success', 'Notes uploaded successfully', 0xff1c0d32) },
+    expected: { value: 'uploaded' },
   },
   {
-    name: 'uploadNotes 400 gives the error record without raising',
+    name: 'uploadNotes 400 says it failed without raising',
     answers: [json(400, {})],
     run: (a) => a.uploadNotes('u@x.au', 'c@x.au', 'Ate well'),
-    expected: { value: new UploadNotes('Error', 'Notes upload failed', 0xffec0c0c) },
+    expected: { value: 'failed' },
   },
   ...[
     ['500', [json(500, {})], false],
@@ -457,7 +456,7 @@ const prefixedCases: Case[] = [
     answers: answers as Answer[],
     offline: offline as boolean,
     run: (a) => a.uploadNotes('u@x.au', 'c@x.au', 'Ate well'),
-    expected: { value: UploadNotes.saved() },
+    expected: { value: 'saved' },
   })),
   {
     name: 'checkHolidays 200 gives the marks',
@@ -688,19 +687,16 @@ describe('stateful outcomes', () => {
     expect(String(error)).toMatch(NETWORK);
   });
 
-  it.each([
-    [200, { totalTime: 3600 }, 3600, 1],
-    [200, { totalTime: 59.9 }, 59, 1],
-    [400, { totalTime: 3600 }, 0, 0],
-  ])(
-    'stopTimer %i with %j leaves the own timer total at %i',
-    async (status, body, total, notified) => {
-      const api = liveApi();
-      let calls = 0;
-      api.addListener(() => (calls += 1));
-      backend.server.answer(json(status, body));
-      await api.stopTimer();
-      expect([api.shiftTimer.totalTime, calls]).toEqual([total, notified]);
-    },
-  );
+  it.each<[number, object, string | undefined]>([
+    [200, { message: 'Timer stopped', totalTime: 3600 }, undefined],
+    [200, { message: 'Timer stopped' }, 'Expected a number under "totalTime"'],
+    [400, { message: 'No shift is running' }, undefined],
+  ])('stopTimer %i with %j raises %s', async (status, body, raised) => {
+    backend.server.answer(json(status, body));
+    const outcome = liveApi()
+      .stopTimer()
+      .then(() => undefined);
+    if (raised === undefined) await expect(outcome).resolves.toBeUndefined();
+    else await expect(outcome).rejects.toThrow(raised);
+  });
 });
