@@ -1,6 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { eventually, quietly } from '../../../test/support/eventually';
+import { eventually } from '../../../test/support/eventually';
+import { calledOperations, fakeApi } from '../../../test/support/fakeApi';
 import { installLayoutObservers } from '../../../test/support/layoutObservers';
 import { MemoryCloud } from '../../../test/support/memoryCloud';
 import { renderScreen } from '../../../test/support/renderScreen';
@@ -67,14 +68,13 @@ const rgb = (hex: string) =>
 
 describe('SignUpView', () => {
   it('does nothing while the last check failed: no progress, no account, no request', async () => {
-    serve({});
-    await renderScreen(<SignUpView />);
+    const api = fakeApi();
+    await renderScreen(<SignUpView />, { api });
     fillForm('different');
     tap('Sign Up');
     await advance(SIGNUP_WAIT_MS);
     expect(progressShown()).toBe(false);
-    await quietly();
-    expect(backend.server.requests).toEqual([]);
+    expect(calledOperations(api)).toEqual([]);
     expect(cloud.auth.currentUser()).toBeNull();
   });
 

@@ -2,10 +2,11 @@ import type { ReactNode } from 'react';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scriptedBackend } from '../../../test/support/backend';
-import { eventually, quietly } from '../../../test/support/eventually';
+import { eventually } from '../../../test/support/eventually';
 import { renderScreen } from '../../../test/support/renderScreen';
 import { json, type Answer } from '../../../test/support/scriptedServer';
 import { advance, fakeAppTime, renderInTab } from '../../../test/support/tabShell';
+import { ApiMethod } from '../../backend/ApiMethod';
 import type { NavigatorStack } from '../navigation/navigator';
 import { AssignC2E } from './AssignC2E';
 import { TimeAndDatePicker } from './TimeAndDatePicker';
@@ -303,12 +304,16 @@ describe('after the assignment outcome', () => {
     title: string,
   ) {
     backend.server.answer(reply);
+    // Asked of the client at once if at all, so a call made too early shows here.
+    const assign = vi.spyOn(ApiMethod.prototype, 'assignClientToUser');
     press('Submit');
     expect(screen.getByRole('dialog')).toHaveTextContent('This is an alert dialog.');
     await advance(2999);
-    await quietly();
+    expect(assign).not.toHaveBeenCalled();
     expect(sentTo('/assignClientToUser/')).toHaveLength(0);
     await advance(1);
+    expect(assign).toHaveBeenCalledTimes(1);
+    assign.mockRestore();
     const toast = await eventually(() => screen.getByRole('status'));
     expect(toast).toHaveTextContent(title);
     expect(navigator.routes).toHaveLength(1);
