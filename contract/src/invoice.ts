@@ -76,3 +76,11 @@ export interface InvoiceMailRequest extends InvoiceMailHistoryFields {
 }
 
 export type InvoiceMailReply = { result: 'Success' } | { result: 'Error'; message: string };
+
+/** Reply of each invoice endpoint, by its key in `invoicePaths`; failures answer {message}. */
+export interface InvoiceReplies {
+  userDocs: UserDocsReply;
+  /** One mark per requested date, in order. */
+  checkHolidays: HolidayMark[];
+  mailInvoice: InvoiceMailReply;
+}

@@ -1,5 +1,7 @@
 /** Wire shapes of the sent-invoice history, the line-item prices and the NDIA claims export. */
 
+import type { InvoiceMailReply } from './invoice';
+
 export const invoiceHistoryPaths = {
   /** GET, administrators: every sent invoice, newest first. */
   invoices: 'invoices',
@@ -71,6 +73,20 @@ export interface ClaimsLeftOut {
 export interface ClaimsExportReply {
   files: ClaimsFile[];
   leftOut: ClaimsLeftOut[];
+}
+
+export interface LineItemPriceReply {
+  message: 'Price set' | 'Price cleared';
+}
+
+/** Reply of each history endpoint, by its key in `invoiceHistoryPaths`; failures answer {message}. */
+export interface InvoiceHistoryReplies {
+  invoices: SentInvoiceEntry[];
+  /** The PDF itself, `application/pdf`, as an attachment. */
+  invoicePdf: Uint8Array;
+  resendInvoice: InvoiceMailReply;
+  claims: ClaimsExportReply;
+  lineItemPrice: LineItemPriceReply;
 }
 
 /** The most rows one bulk payment request file may hold. */

@@ -1,0 +1,2 @@
+// The request schemas of every family, as the service validates them.
+export {};
