@@ -6,7 +6,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { ClaimsExportReply, SentInvoiceEntry } from '@tendwell/contract/src/invoiceHistory';
+import type { ClaimsExportReply, SentInvoiceEntry } from '@tendwell/contract';
 import { useApi } from '../../backend/ApiContext';
 import type { Api } from '../../backend/api/Api';
 import { clock } from '../../lib/clock';

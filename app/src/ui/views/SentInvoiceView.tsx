@@ -6,7 +6,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import type { SentInvoiceEntry } from '@tendwell/contract/src/invoiceHistory';
+import type { SentInvoiceEntry } from '@tendwell/contract';
 import { useApi } from '../../backend/ApiContext';
 import { usePorts } from '../../platform/PortsContext';
 import { useNavigator, useRoute } from '../navigation/NavigatorView';

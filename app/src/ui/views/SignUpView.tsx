@@ -6,7 +6,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import MailOutlinedIcon from '@mui/icons-material/MailOutlined';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
-import { INVALID_ABN, isAbn } from '@tendwell/contract/src/ndis';
+import { INVALID_ABN, isAbn } from '@tendwell/contract';
 import type { Api } from '../../backend/api/Api';
 import { useApi } from '../../backend/ApiContext';
 import { EncryptionUtils } from '../../backend/EncryptionUtils';
