@@ -19,7 +19,7 @@ import * as timesheet from './api/timesheet';
 import type { Patient } from './records/Patient';
 import type { User } from './records/User';
 
-export type { PhotoReceiver } from './api/account';
+export type { PhotoReceiver, SignInOutcome } from './api/account';
 export type { SendEmailResult } from './api/invoice';
 export type { NotesOutcome, WorkedTimeOptions } from './api/shift';
 
@@ -58,7 +58,7 @@ export class ApiMethod {
     return account.getSalt(this.scope, email);
   }
 
-  login(email: string, password: string): Promise<JsonMap> {
+  login(email: string, password: string): Promise<account.SignInOutcome> {
     return account.login(this.scope, email, password);
   }
 

@@ -37,10 +37,15 @@ export function getSalt({ client, slot }: ApiScope, email: string): Promise<Json
   );
 }
 
-export function login(scope: ApiScope, email: string, password: string): Promise<JsonMap> {
+/** What a sign-in came to; "user found" carries the account's role. */
+export type SignInOutcome =
+  | { message: 'user found'; role: string }
+  | { message: 'User not found' | 'Unknown error occurred' | 'An error occurred during login' };
+
+export function login(scope: ApiScope, email: string, password: string): Promise<SignInOutcome> {
   const { client } = scope;
-  return messageMap(
-    async (): Promise<JsonMap> => {
+  return messageMap<SignInOutcome>(
+    async () => {
       const salt = textAt(await getSalt(scope, email), 'salt');
       const utils = new EncryptionUtils();
       const hash = await utils.encryptPasswordWithArgon2andSalt(

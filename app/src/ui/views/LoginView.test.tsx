@@ -14,6 +14,7 @@ import {
   typeInto,
 } from '../../../test/support/screenActions';
 import { advance, fakeAppTime } from '../../../test/support/tabShell';
+import type { SignInOutcome } from '../../backend/ApiMethod';
 import { PhotoData } from '../../core/photoData';
 import { CloudAuthError, type CloudUser } from '../../platform/cloud';
 import { setCloudProject } from '../../platform/cloudInstance';
@@ -25,7 +26,7 @@ let api: FakeApi;
 
 const email = 'wendy@care.test';
 const password = 'Secret-1';
-const signedIn = { message: 'user found', role: 'normal' };
+const signedIn: SignInOutcome = { message: 'user found', role: 'normal' };
 
 beforeEach(async () => {
   // A phone's width: the wave is redrawn on every frame of the fake minute.
@@ -108,7 +109,11 @@ describe('LoginView sign-in outcomes', () => {
     expect(calledOperations(api)).toEqual([]);
   });
 
-  it.each([
+  it.each<{
+    name: string;
+    message: Exclude<SignInOutcome['message'], 'user found'>;
+    shown: string;
+  }>([
     {
       name: 'the backend does not know the account',
       message: 'User not found',

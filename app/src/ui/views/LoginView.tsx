@@ -7,7 +7,6 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import type { Api } from '../../backend/api/Api';
 import { useApi } from '../../backend/ApiContext';
-import type { JsonMap } from '../../lib/json';
 import { SharedPreferencesUtils } from '../../backend/SharedPreferencesUtils';
 import { clock } from '../../lib/clock';
 import { LoginModel } from '../../core/formModels';
@@ -59,7 +58,7 @@ async function signInResult(
   email: string,
   password: string,
   onRefused: () => void,
-): Promise<JsonMap | undefined> {
+): Promise<{ message: string; role?: string } | undefined> {
   try {
     const user = await auth.signInWithEmailAndPassword(email, password);
     if (!user) return undefined;
