@@ -6,7 +6,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import MailOutlinedIcon from '@mui/icons-material/MailOutlined';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
-import { INVALID_ABN, isAbn } from '@tendwell/contract/src/ndis';
+import { INVALID_ABN, isAbn, normaliseEmail } from '@tendwell/contract';
 import { ApiMethod } from '../../backend/ApiMethod';
 import { EncryptionUtils } from '../../backend/EncryptionUtils';
 import { signupFailed, signupSucceeded, type SignupResult } from '../../core/classes/SignupResult';
@@ -54,7 +54,7 @@ async function register(
   { api, controller, onHashStepError }: Registration,
 ): Promise<SignupResult> {
   const { firstName, lastName, abn, email, password } = form;
-  const normalisedEmail = email.trim().toLowerCase();
+  const normalisedEmail = normaliseEmail(email);
   if (password !== form.confirmation) return signupFailed('Passwords do not match');
   // Checked before any account is made, so a mistyped ABN leaves nothing half-registered.
   if (abn.trim() !== '' && !isAbn(abn)) return signupFailed(INVALID_ABN);
@@ -131,7 +131,7 @@ export function SignUpView() {
     }
     closeProgress();
     setFailure(result.success ? undefined : result.message);
-    showOutcome(navigator, result, form.email.trim().toLowerCase());
+    showOutcome(navigator, result, normaliseEmail(form.email));
   };
 
   const signUp = () => {
