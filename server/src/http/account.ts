@@ -36,7 +36,7 @@ import {
 } from '../domain/passwords';
 import { findTokenUser, issueToken, revokeToken, type PasswordAuthority } from '../domain/sessions';
 import { authenticate, bearerToken, requireSelfOrAdmin } from './auth';
-import { badRequest, conflict, forbidden, unauthorized } from './errors';
+import { badRequest, conflict, forbidden, HttpError, unauthorized } from './errors';
 import { hashGate } from './hashGate';
 import { rateLimitedRoutes } from './rateLimit';
 import { withZod } from './validation';
@@ -79,11 +79,10 @@ export function accountRoutes(deps: Deps): FastifyPluginAsync {
     const app = withZod(plain);
     const limited = await rateLimitedRoutes(app, deps);
 
-    app.post('/getSalt/', { ...limited, schema: schemas.getSalt }, async (request, reply) => {
-      const { body } = request;
-      const account = await findAccount(db, body.email);
+    app.post('/getSalt/', { ...limited, schema: schemas.getSalt }, async (request) => {
+      const account = await findAccount(db, request.body.email);
       // Existence is no secret ("checkEmail/" answers it); an empty salt makes the sign-in fail cleanly.
-      if (!account) return reply.status(400).send({ message: messages.emailNotFound, salt: '' });
+      if (!account) throw new HttpError(400, messages.emailNotFound, { salt: '' });
       return { salt: account.client_salt };
     });
 

@@ -29,6 +29,8 @@ export function errorHandler(deps: Deps) {
       deps.log.error({ err: error.message, url: loggedUrl(request.url) }, 'request failed');
       return reply.status(500).send({ message: 'Internal server error' });
     }
+    if (error instanceof HttpError)
+      return reply.status(status).send({ message: error.message, ...error.details });
     const tooLarge = 'code' in error ? bodyTooLargeMessage(error, request) : undefined;
     if (tooLarge && mediaType(request) === JPEG) {
       const limit = request.routeOptions.bodyLimit;

@@ -5,6 +5,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Further keys of the reply beside the message, where the app reads one. */
+    readonly details?: Record<string, unknown>,
   ) {
     super(message);
   }
