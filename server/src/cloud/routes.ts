@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { CloudMeReply, DownloadUrlReply } from '@tendwell/contract';
+import { cloudPaths as paths, type CloudMeReply, type DownloadUrlReply } from '@tendwell/contract';
 import { cloudSchemas as schemas, photoName } from '@tendwell/contract/schemas';
 import type { Deps } from '../deps';
 import { bearerToken } from '../http/auth';
@@ -52,12 +52,16 @@ export function cloudRoutes(deps: Deps, hub: MessagingHub): FastifyPluginAsync {
     const limited = await rateLimitedRoutes(app, deps);
     const open = withZod(app);
 
-    open.post('/accounts', { ...limited, schema: schemas.accounts }, async (request, reply) => {
-      const signIn = await signUpCloud(deps.db, request.body, ttlMs, deps.now());
-      return reply.status(201).send(signIn);
-    });
+    open.post(
+      `/${paths.accounts}`,
+      { ...limited, schema: schemas.accounts },
+      async (request, reply) => {
+        const signIn = await signUpCloud(deps.db, request.body, ttlMs, deps.now());
+        return reply.status(201).send(signIn);
+      },
+    );
 
-    open.post('/sessions', { ...limited, schema: schemas.sessions }, async (request) =>
+    open.post(`/${paths.sessions}`, { ...limited, schema: schemas.sessions }, async (request) =>
       signInCloud(deps.db, request.body, ttlMs, deps.now()),
     );
 
@@ -93,9 +97,11 @@ export function cloudRoutes(deps: Deps, hub: MessagingHub): FastifyPluginAsync {
   };
 
   function signedInRoutes(app: ZodApp, prefix: string): void {
-    app.get('/me', async (request): Promise<CloudMeReply> => ({ user: request.cloudAccount }));
+    app.get(`/${paths.me}`, async (request): Promise<CloudMeReply> => ({
+      user: request.cloudAccount,
+    }));
 
-    app.patch('/me', { schema: schemas.me }, async (request): Promise<CloudMeReply> => {
+    app.patch(`/${paths.me}`, { schema: schemas.me }, async (request): Promise<CloudMeReply> => {
       const account = request.cloudAccount;
       const { photoURL } = request.body;
       await setCloudPhotoURL(deps.db, account.uid, photoURL);
@@ -162,19 +168,26 @@ export function cloudRoutes(deps: Deps, hub: MessagingHub): FastifyPluginAsync {
 
     // Messaging
 
-    app.get('/messages', async (request, reply) => {
+    app.get(`/${paths.messages}`, async (request, reply) => {
       streams.open(reply, request.cloudAccount.uid);
     });
 
-    app.post('/messaging/tokens', { schema: schemas.messagingTokens }, async (request, reply) => {
-      const registration = request.body;
-      if (
-        'subscription' in registration &&
-        !isAllowedPushEndpoint(registration.subscription.endpoint, deps.settings.push.endpointHosts)
-      )
-        throw badRequest('This push service is not allowed');
-      await registerPush(deps.db, request.cloudAccount.uid, registration, deps.now());
-      return reply.status(204).send();
-    });
+    app.post(
+      `/${paths.messagingTokens}`,
+      { schema: schemas.messagingTokens },
+      async (request, reply) => {
+        const registration = request.body;
+        if (
+          'subscription' in registration &&
+          !isAllowedPushEndpoint(
+            registration.subscription.endpoint,
+            deps.settings.push.endpointHosts,
+          )
+        )
+          throw badRequest('This push service is not allowed');
+        await registerPush(deps.db, request.cloudAccount.uid, registration, deps.now());
+        return reply.status(204).send();
+      },
+    );
   }
 }

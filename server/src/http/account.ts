@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import {
   accountMessages as messages,
+  accountPaths as paths,
   INVALID_ABN,
   isAbn,
   type SendOtpReply,
@@ -79,14 +80,14 @@ export function accountRoutes(deps: Deps): FastifyPluginAsync {
     const app = withZod(plain);
     const limited = await rateLimitedRoutes(app, deps);
 
-    app.post('/getSalt/', { ...limited, schema: schemas.getSalt }, async (request) => {
+    app.post(`/${paths.getSalt}`, { ...limited, schema: schemas.getSalt }, async (request) => {
       const account = await findAccount(db, request.body.email);
       // Existence is no secret ("checkEmail/" answers it); an empty salt makes the sign-in fail cleanly.
       if (!account) throw new HttpError(400, messages.emailNotFound, { salt: '' });
       return { salt: account.client_salt };
     });
 
-    app.post('/login', { ...limited, schema: schemas.login }, async (request) => {
+    app.post(`/${paths.login}`, { ...limited, schema: schemas.login }, async (request) => {
       const { body } = request;
       const account = await findAccount(db, body.email);
       // An unknown address costs the same derivation, so the reply's timing tells nothing.
@@ -99,13 +100,17 @@ export function accountRoutes(deps: Deps): FastifyPluginAsync {
       return sessionReply(account, token);
     });
 
-    app.get('/checkEmail/:email', { ...limited, schema: schemas.checkEmail }, async (request) => {
-      const account = await findAccount(db, request.params.email);
-      if (!account) throw badRequest(messages.emailNotFound);
-      return { message: messages.emailFound };
-    });
+    app.get(
+      `/${paths.checkEmail}:email`,
+      { ...limited, schema: schemas.checkEmail },
+      async (request) => {
+        const account = await findAccount(db, request.params.email);
+        if (!account) throw badRequest(messages.emailNotFound);
+        return { message: messages.emailFound };
+      },
+    );
 
-    app.post('/signup/:email', { ...limited, schema: schemas.signup }, async (request) => {
+    app.post(`/${paths.signup}:email`, { ...limited, schema: schemas.signup }, async (request) => {
       const { params, body } = request;
       if (params.email !== body.email)
         throw badRequest('The e-mail of the address and of the body differ');
@@ -134,7 +139,7 @@ export function accountRoutes(deps: Deps): FastifyPluginAsync {
     });
 
     const sendOtp = { ...limited, schema: schemas.sendOTP };
-    app.post('/sendOTP', sendOtp, async (request): Promise<SendOtpReply> => {
+    app.post(`/${paths.sendOTP}`, sendOtp, async (request): Promise<SendOtpReply> => {
       const { body } = request;
       const account = await findAccount(db, body.email);
       // An unknown address gets the same answer and no mail.
@@ -168,7 +173,7 @@ export function accountRoutes(deps: Deps): FastifyPluginAsync {
     });
 
     const verifyOtp = { ...limited, schema: schemas.verifyOTP };
-    app.post('/verifyOTP', verifyOtp, async (request): Promise<VerifyOtpReply> => {
+    app.post(`/${paths.verifyOTP}`, verifyOtp, async (request): Promise<VerifyOtpReply> => {
       const { body } = request;
       const now = deps.now();
       const outcome = await verifyCode(
@@ -188,39 +193,43 @@ export function accountRoutes(deps: Deps): FastifyPluginAsync {
       return { statusCode: 200, message: messages.otpVerified, resetToken };
     });
 
-    app.post('/updatePassword', { ...limited, schema: schemas.updatePassword }, async (request) => {
-      const { body } = request;
-      const authority = await passwordAuthority(request);
-      const account = await findAccount(db, body.email);
-      if (!account) throw badRequest(messages.invalidEmail);
-      if (account.id !== authority.user.userId) throw forbidden();
-      if (!isClientHash(body.newPassword)) throw badRequest(messages.passwordUpdateFailed);
-      const { cloudPassword } = body;
-      // The cloud refuses short passwords at registration; a reset may not slip one in.
-      if (cloudPassword !== undefined && cloudPassword.length < MIN_PASSWORD_LENGTH)
-        throw badRequest(messages.passwordUpdateFailed);
-      const replaced = await hashing.admit(async () => {
-        if (cloudPassword !== undefined) {
-          if (!(await plainMatchesClientHash(cloudPassword, body.newPassword))) {
-            throw badRequest(messages.wrongPassword);
-          }
-        }
-        try {
-          return await replacePassword(db, account, body.newPassword, cloudPassword, authority);
-        } catch (error) {
-          deps.log.error(
-            { err: error instanceof Error ? error.message : String(error) },
-            'password update failed',
-          );
+    app.post(
+      `/${paths.updatePassword}`,
+      { ...limited, schema: schemas.updatePassword },
+      async (request) => {
+        const { body } = request;
+        const authority = await passwordAuthority(request);
+        const account = await findAccount(db, body.email);
+        if (!account) throw badRequest(messages.invalidEmail);
+        if (account.id !== authority.user.userId) throw forbidden();
+        if (!isClientHash(body.newPassword)) throw badRequest(messages.passwordUpdateFailed);
+        const { cloudPassword } = body;
+        // The cloud refuses short passwords at registration; a reset may not slip one in.
+        if (cloudPassword !== undefined && cloudPassword.length < MIN_PASSWORD_LENGTH)
           throw badRequest(messages.passwordUpdateFailed);
-        }
-      });
-      // A second update with one reset token, even at the same moment, finds it spent.
-      if (!replaced) throw unauthorized();
-      return { message: messages.passwordUpdated };
-    });
+        const replaced = await hashing.admit(async () => {
+          if (cloudPassword !== undefined) {
+            if (!(await plainMatchesClientHash(cloudPassword, body.newPassword))) {
+              throw badRequest(messages.wrongPassword);
+            }
+          }
+          try {
+            return await replacePassword(db, account, body.newPassword, cloudPassword, authority);
+          } catch (error) {
+            deps.log.error(
+              { err: error instanceof Error ? error.message : String(error) },
+              'password update failed',
+            );
+            throw badRequest(messages.passwordUpdateFailed);
+          }
+        });
+        // A second update with one reset token, even at the same moment, finds it spent.
+        if (!replaced) throw unauthorized();
+        return { message: messages.passwordUpdated };
+      },
+    );
 
-    app.post('/logout', async (request) => {
+    app.post(`/${paths.logout}`, async (request) => {
       const token = bearerToken(request);
       if (!token) throw unauthorized();
       await revokeToken(db, token, 'session');
@@ -233,7 +242,7 @@ export function accountRoutes(deps: Deps): FastifyPluginAsync {
       preParsing: authenticate(deps, 'user'),
       schema: schemas.deleteUser,
     };
-    app.delete('/deleteUser/', deleteUser, async (request) => {
+    app.delete(`/${paths.deleteUser}`, deleteUser, async (request) => {
       const { body } = request;
       requireSelfOrAdmin(request, body.email);
       const account = await findAccount(db, body.email);

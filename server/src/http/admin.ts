@@ -5,7 +5,7 @@ import type {
   HolidayAddedReply,
   HolidayImportReply,
 } from '@tendwell/contract';
-import { INVALID_NDIS_NUMBER, isNdisNumber } from '@tendwell/contract';
+import { adminPaths as paths, INVALID_NDIS_NUMBER, isNdisNumber } from '@tendwell/contract';
 import { adminSchemas as schemas } from '@tendwell/contract/schemas';
 import type { Deps } from '../deps';
 import { assignClient } from '../domain/assignments';
@@ -28,39 +28,43 @@ export function adminRoutes(deps: Deps): FastifyPluginAsync {
     await app.register(guarded(deps, 'admin', adminOnlyRoutes));
     await app.register(
       guarded(deps, 'user', (users) => {
-        users.get('/getHolidays', async () => listHolidays(deps.db));
-        users.get('/getLineItems/', async () => listLineItems(deps.db));
+        users.get(`/${paths.getHolidays}`, async () => listHolidays(deps.db));
+        users.get(`/${paths.getLineItems}`, async () => listLineItems(deps.db));
       }),
     );
   };
 
   function adminOnlyRoutes(app: ZodApp): void {
-    app.post('/addClient/', { schema: schemas.addClient }, async (request): Promise<AdminReply> => {
-      const client = request.body;
-      if (client.ndisNumber !== undefined && !isNdisNumber(client.ndisNumber))
-        throw badRequest(INVALID_NDIS_NUMBER);
-      if (!(await addClient(deps.db, client, deps.now()))) {
-        throw badRequest('A client with this e-mail is already registered');
-      }
-      return { message: 'success' };
-    });
+    app.post(
+      `/${paths.addClient}`,
+      { schema: schemas.addClient },
+      async (request): Promise<AdminReply> => {
+        const client = request.body;
+        if (client.ndisNumber !== undefined && !isNdisNumber(client.ndisNumber))
+          throw badRequest(INVALID_NDIS_NUMBER);
+        if (!(await addClient(deps.db, client, deps.now()))) {
+          throw badRequest('A client with this e-mail is already registered');
+        }
+        return { message: 'success' };
+      },
+    );
 
     const business = { schema: schemas.addBusiness };
-    app.post('/addBusiness/', business, async (request): Promise<AdminReply> => {
+    app.post(`/${paths.addBusiness}`, business, async (request): Promise<AdminReply> => {
       if (!(await addBusiness(deps.db, request.body, deps.now()))) {
         throw badRequest('A business with this name is already registered');
       }
       return { message: 'success' };
     });
 
-    app.get('/business-names', async () => listBusinessNames(deps.db));
+    app.get(`/${paths.businessNames}`, async () => listBusinessNames(deps.db));
 
-    app.get('/getUsers', async () => listUsers(deps.db));
+    app.get(`/${paths.getUsers}`, async () => listUsers(deps.db));
 
-    app.get('/getClients', async () => listClients(deps.db));
+    app.get(`/${paths.getClients}`, async () => listClients(deps.db));
 
     const sized = { bodyLimit: ASSIGNMENT_BODY_LIMIT, schema: schemas.assignClientToUser };
-    app.post('/assignClientToUser/', sized, async (request): Promise<AdminReply> => {
+    app.post(`/${paths.assignClientToUser}`, sized, async (request): Promise<AdminReply> => {
       const { body } = request;
       const schedule = readSchedule(body);
       if ('error' in schedule) throw badRequest(schedule.error);
@@ -95,7 +99,7 @@ export function adminRoutes(deps: Deps): FastifyPluginAsync {
     });
 
     const holiday = { schema: schemas.addHolidayItem };
-    app.post('/addHolidayItem', holiday, async (request): Promise<HolidayAddedReply> => {
+    app.post(`/${paths.addHolidayItem}`, holiday, async (request): Promise<HolidayAddedReply> => {
       const entry = request.body;
       const [id] = await addHolidays(
         deps.db,
@@ -107,13 +111,13 @@ export function adminRoutes(deps: Deps): FastifyPluginAsync {
     });
 
     const holidayId = { schema: schemas.deleteHoliday };
-    app.delete('/deleteHoliday/:id', holidayId, async (request): Promise<AdminReply> => {
+    app.delete(`/${paths.deleteHoliday}:id`, holidayId, async (request): Promise<AdminReply> => {
       const { id } = request.params;
       if (!(await deleteHoliday(deps.db, id))) throw notFound('No holiday with this id');
       return { message: 'Holiday deleted' };
     });
 
-    app.post('/uploadCSV', async (): Promise<HolidayImportReply> => {
+    app.post(`/${paths.uploadCSV}`, async (): Promise<HolidayImportReply> => {
       const added = await importHolidayCsv(deps.db, deps.settings.holidayCsv, deps.now());
       return { message: 'Upload successful', added };
     });

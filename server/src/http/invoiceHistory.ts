@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type {
-  ClaimsExportReply,
-  InvoiceMailReply,
-  LineItemPriceReply,
-  SentInvoiceEntry,
+import {
+  invoiceHistoryPaths as paths,
+  type ClaimsExportReply,
+  type InvoiceMailReply,
+  type LineItemPriceReply,
+  type SentInvoiceEntry,
 } from '@tendwell/contract';
 import { invoiceHistorySchemas as schemas } from '@tendwell/contract/schemas';
 import type { Deps } from '../deps';
@@ -24,10 +25,12 @@ import { mailProblem } from './mail';
 /** The sent-invoice history, its resend, the claims export and the catalogue's prices. */
 export function invoiceHistoryRoutes(deps: Deps): FastifyPluginAsync {
   return guarded(deps, 'admin', (app) => {
-    app.get('/invoices', async (): Promise<SentInvoiceEntry[]> => listSentInvoices(deps.db));
+    app.get(`/${paths.invoices}`, async (): Promise<SentInvoiceEntry[]> =>
+      listSentInvoices(deps.db),
+    );
 
     const claims = { schema: schemas.claims };
-    app.get('/invoices/claims', claims, async (request): Promise<ClaimsExportReply> => {
+    app.get(`/${paths.claims}`, claims, async (request): Promise<ClaimsExportReply> => {
       const range = request.query;
       if (range.from > range.to) throw badRequest('The range ends before it starts');
       const sources = await claimSources(deps.db, range.from, range.to);

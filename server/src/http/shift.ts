@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import {
   parseWorkedTime,
+  shiftPaths as paths,
   type AppointmentDetailsReply,
   type AppointmentsReply,
   type ShiftMessageReply,
@@ -45,7 +46,7 @@ async function requirePairAccess(
 /** The worker's day: their record, their clients and schedules, the shift events and notes. */
 export function shiftRoutes(deps: Deps): FastifyPluginAsync {
   return guarded(deps, 'user', (app) => {
-    app.get('/initData/:email', { schema: schemas.initData }, async (request) => {
+    app.get(`/${paths.initData}:email`, { schema: schemas.initData }, async (request) => {
       const { email } = request.params;
       requireSelfOrAdmin(request, email);
       const record = await findUserRecord(deps.db, email);
@@ -55,7 +56,7 @@ export function shiftRoutes(deps: Deps): FastifyPluginAsync {
 
     const appointments = { schema: schemas.loadAppointments };
     app.get(
-      '/loadAppointments/:email',
+      `/${paths.loadAppointments}:email`,
       appointments,
       async (request): Promise<AppointmentsReply> => {
         const { email } = request.params;
@@ -65,7 +66,7 @@ export function shiftRoutes(deps: Deps): FastifyPluginAsync {
     );
 
     app.get(
-      '/loadAppointmentDetails/:user/:client',
+      `/${paths.loadAppointmentDetails}:user/:client`,
       { schema: schemas.loadAppointmentDetails },
       async (request): Promise<AppointmentDetailsReply> => {
         const pair = request.params;
@@ -79,7 +80,7 @@ export function shiftRoutes(deps: Deps): FastifyPluginAsync {
     );
 
     const clients = { schema: schemas.getMultipleClients };
-    app.get('/getMultipleClients/:emails', clients, async (request) => {
+    app.get(`/${paths.getMultipleClients}:emails`, clients, async (request) => {
       const { emails } = request.params;
       if (!request.isAdmin) {
         const own = await assignedClientEmails(deps.db, request.user.email);
@@ -93,7 +94,7 @@ export function shiftRoutes(deps: Deps): FastifyPluginAsync {
       return emails.map((email) => records.get(email)!);
     });
 
-    app.post('/startTimer', { schema: schemas.startTimer }, (request, reply) =>
+    app.post(`/${paths.startTimer}`, { schema: schemas.startTimer }, (request, reply) =>
       handleOnce(deps, request, reply, async (): Promise<ShiftMessageReply> => {
         const { body, user } = request;
         const startedAt = plausibleInstant(body?.startedAt, deps.now());
@@ -108,7 +109,7 @@ export function shiftRoutes(deps: Deps): FastifyPluginAsync {
       }),
     );
 
-    app.post('/stopTimer', { schema: schemas.stopTimer }, (request, reply) =>
+    app.post(`/${paths.stopTimer}`, { schema: schemas.stopTimer }, (request, reply) =>
       handleOnce(deps, request, reply, async (): Promise<StopTimerReply> => {
         const stoppedAt = request.body?.stoppedAt;
         const totalTime = await stopShift(deps.db, request.user.email, deps.now(), stoppedAt);
@@ -117,7 +118,7 @@ export function shiftRoutes(deps: Deps): FastifyPluginAsync {
       }),
     );
 
-    app.post('/setWorkedTime/', { schema: schemas.setWorkedTime }, (request, reply) =>
+    app.post(`/${paths.setWorkedTime}`, { schema: schemas.setWorkedTime }, (request, reply) =>
       handleOnce(deps, request, reply, async (): Promise<WorkedTimeReply> => {
         const { body } = request;
         const userEmail = body['User-Email'];
@@ -144,7 +145,7 @@ export function shiftRoutes(deps: Deps): FastifyPluginAsync {
     );
 
     const notes = { bodyLimit: NOTES_BODY_LIMIT, schema: schemas.addNotes };
-    app.post('/addNotes/', notes, (request, reply) =>
+    app.post(`/${paths.addNotes}`, notes, (request, reply) =>
       handleOnce(deps, request, reply, async (): Promise<ShiftMessageReply> => {
         const { body } = request;
         await requirePairAccess(deps, request, body.userEmail, body.clientEmail);

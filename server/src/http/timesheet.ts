@@ -1,5 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { parseWorkedTime, type CorrectionReply, type TimesheetReply } from '@tendwell/contract';
+import {
+  parseWorkedTime,
+  timesheetPaths as paths,
+  type CorrectionReply,
+  type TimesheetReply,
+} from '@tendwell/contract';
 import { timesheetSchemas as schemas } from '@tendwell/contract/schemas';
 import type { Deps } from '../deps';
 import { correctShift } from '../domain/shiftCorrections';
@@ -11,7 +16,7 @@ import { badRequest, conflict, notFound } from './errors';
 export function timesheetRoutes(deps: Deps): FastifyPluginAsync {
   return guarded(deps, 'admin', (app) => {
     const week = { schema: schemas.timesheets };
-    app.get('/timesheets/:monday', week, async (request): Promise<TimesheetReply> =>
+    app.get(`/${paths.timesheets}:monday`, week, async (request): Promise<TimesheetReply> =>
       weekTimesheet(deps.db, request.params.monday),
     );
 
