@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { MAX_PASSWORD_LENGTH } from '../passwordFormat';
 import { emailAddress as email } from './common';
 
 const text = z.string().max(200);
@@ -17,7 +18,7 @@ export const accountSchemas = {
       firstName: text,
       lastName: text,
       email,
-      password: z.string().max(1024),
+      password: z.string().max(MAX_PASSWORD_LENGTH),
       abn: text,
       // Sent by the app, never trusted: every registration is a worker.
       role: z.unknown().optional(),
@@ -36,7 +37,7 @@ export const accountSchemas = {
     body: z.object({
       newPassword: z.string().max(256),
       email,
-      cloudPassword: z.string().max(1024).optional(),
+      cloudPassword: z.string().max(MAX_PASSWORD_LENGTH).optional(),
     }),
   },
   deleteUser: { body: emailBody },

@@ -1,10 +1,10 @@
 import { z } from 'zod';
+import { MAX_PASSWORD_LENGTH } from '../passwordFormat';
 
 const credentials = z.object({
   // Checked by the cloud itself, which answers its own refusal code.
   email: z.string().max(320),
-  // Bounded so a huge password cannot tie up the key derivation.
-  password: z.string().max(1024),
+  password: z.string().max(MAX_PASSWORD_LENGTH),
 });
 
 const documentPath = z
