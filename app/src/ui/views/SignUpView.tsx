@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
+import { normaliseEmail } from '@tendwell/contract';
 import Typography from '@mui/material/Typography';
 import AccountBalanceOutlinedIcon from '@mui/icons-material/AccountBalanceOutlined';
 import CheckIcon from '@mui/icons-material/Check';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import MailOutlinedIcon from '@mui/icons-material/MailOutlined';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
-import { INVALID_ABN, isAbn, normaliseEmail } from '@tendwell/contract';
+import { INVALID_ABN, isAbn } from '@tendwell/contract/src/ndis';
 import { ApiMethod } from '../../backend/ApiMethod';
 import { EncryptionUtils } from '../../backend/EncryptionUtils';
 import { signupFailed, signupSucceeded, type SignupResult } from '../../core/classes/SignupResult';
