@@ -1,6 +1,7 @@
 import { z } from 'zod';
+import type { accountPaths } from '../account';
 import { MAX_PASSWORD_LENGTH } from '../passwordFormat';
-import { emailAddress as email } from './common';
+import { emailAddress as email, type FamilySchemas } from './common';
 
 const text = z.string().max(200);
 
@@ -41,4 +42,4 @@ export const accountSchemas = {
     }),
   },
   deleteUser: { body: emailBody },
-} as const;
+} as const satisfies FamilySchemas<typeof accountPaths>;

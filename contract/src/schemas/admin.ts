@@ -1,7 +1,8 @@
 import { z } from 'zod';
+import type { adminPaths } from '../admin';
 import { holidayWeekday, parseHolidayDate } from '../dates';
 import { MAX_LIST } from '../limits';
-import { emailAddress } from './common';
+import { emailAddress, type FamilySchemas } from './common';
 
 const text = z.string().max(1000);
 
@@ -74,4 +75,4 @@ export const adminSchemas = {
   deleteHoliday: {
     params: z.object({ id: z.string().min(1).max(100) }).describe('holiday id'),
   },
-} as const;
+} as const satisfies FamilySchemas<typeof adminPaths>;

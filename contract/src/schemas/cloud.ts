@@ -1,4 +1,6 @@
 import { z } from 'zod';
+import type { cloudPaths } from '../cloud';
+import type { FamilySchemas } from './common';
 import { MAX_PASSWORD_LENGTH } from '../passwordFormat';
 
 const credentials = z.object({
@@ -30,7 +32,9 @@ export const cloudSchemas = {
       .describe('document'),
   },
   profilePhotoDownloadUrl: { params: photoName },
-  profilePhotoDownload: { querystring: z.object({ token: z.string().max(200).optional() }) },
+  // The GET of the address handed out: read by the route itself, so that a malformed one is
+  // simply not there.
+  profilePhoto: { querystring: z.object({ token: z.string().max(200).optional() }) },
   messagingTokens: {
     body: z.union([
       z.object({ token: z.string().min(1).max(4096) }),
@@ -45,4 +49,4 @@ export const cloudSchemas = {
       }),
     ]),
   },
-} as const;
+} as const satisfies FamilySchemas<typeof cloudPaths>;

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z, type ZodType } from 'zod';
 import { readIsoDate } from '../dates';
 import { isEmailAddress, MAX_EMAIL_LENGTH, normaliseEmail } from '../emailAddress';
 
@@ -22,3 +22,13 @@ export const isoDate = z
 
 /** Epoch milliseconds on the phone's clock; how far it is believed is decided by the service. */
 export const phoneInstant = z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER);
+
+/** The schemas of one route, by request part, as Fastify takes them. */
+export interface RouteSchemas {
+  params?: ZodType;
+  querystring?: ZodType;
+  body?: ZodType;
+}
+
+/** A family's schemas, each under the key of its path, so none names a path that is not there. */
+export type FamilySchemas<Paths> = Partial<Record<keyof Paths, RouteSchemas>>;

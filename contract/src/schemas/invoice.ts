@@ -1,6 +1,7 @@
 import { z } from 'zod';
+import type { invoicePaths } from '../invoice';
 import { MAX_LIST } from '../limits';
-import { isoDate } from './common';
+import { isoDate, type FamilySchemas } from './common';
 
 // eslint-disable-next-line no-control-regex
 const controlCharacters = /[\u0000-\u001f\u007f]/;
@@ -50,4 +51,4 @@ export const invoiceSchemas = {
         .optional(),
     }),
   },
-} as const;
+} as const satisfies FamilySchemas<typeof invoicePaths>;

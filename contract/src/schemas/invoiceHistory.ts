@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { isoDate } from './common';
+import type { invoiceHistoryPaths } from '../invoiceHistory';
+import { isoDate, type FamilySchemas } from './common';
 
 const idParams = z
   .object({
@@ -20,4 +21,4 @@ export const invoiceHistorySchemas = {
     params: z.object({ itemNumber: z.string().min(1).max(100) }).describe('item number'),
     body: z.object({ price: z.string().max(20).nullable() }),
   },
-} as const;
+} as const satisfies FamilySchemas<typeof invoiceHistoryPaths>;

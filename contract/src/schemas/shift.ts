@@ -1,7 +1,8 @@
 import { z } from 'zod';
+import type { shiftPaths } from '../shift';
 import { MAX_CLIENTS_ASKED } from '../limits';
 import { parseWorkedTime } from '../workedTime';
-import { emailAddress, phoneInstant } from './common';
+import { emailAddress, phoneInstant, type FamilySchemas } from './common';
 
 const userParam = z.object({ email: emailAddress }).describe('e-mail in the path');
 
@@ -51,4 +52,4 @@ export const shiftSchemas = {
       notes: z.string().max(100_000),
     }),
   },
-} as const;
+} as const satisfies FamilySchemas<typeof shiftPaths>;

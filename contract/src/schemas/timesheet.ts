@@ -1,7 +1,8 @@
 import { z } from 'zod';
 import { mondayOf, readIsoDate, readMinuteOfDay } from '../dates';
-import { MAX_REASON_LENGTH } from '../timesheet';
+import { MAX_REASON_LENGTH, type timesheetPaths } from '../timesheet';
 import { parseWorkedTime } from '../workedTime';
+import type { FamilySchemas } from './common';
 
 /** 24-hour HH:MM as a minute of the day. */
 const minuteOfDay = z
@@ -63,4 +64,4 @@ export const timesheetSchemas = {
         { message: 'date, startTime and endTime come together', path: ['date'] },
       ),
   },
-} as const;
+} as const satisfies FamilySchemas<typeof timesheetPaths>;

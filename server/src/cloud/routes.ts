@@ -69,7 +69,7 @@ export function cloudRoutes(deps: Deps, hub: MessagingHub): FastifyPluginAsync {
     open.get('/files/profile_pics/:name', async (request, reply) => {
       // Every malformed address is simply not there: nothing tells a near-miss apart.
       const name = photoName.safeParse(request.params);
-      const query = schemas.profilePhotoDownload.querystring.safeParse(request.query);
+      const query = schemas.profilePhoto.querystring.safeParse(request.query);
       const token = query.success ? query.data.token : undefined;
       const object =
         name.success && token
