@@ -5,7 +5,6 @@ import type { Deps } from './deps';
 import type { SessionUser } from './domain/sessions';
 import { errorHandler } from './http/errorHandler';
 import { RequestLogController } from './http/requestLog';
-import { zodValidatorCompiler } from './http/validation';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { refuseUnstorableText } from './http/storableText';
 import { configRoutes } from './http/config';
@@ -81,7 +80,6 @@ export async function buildApp({ deps, hub, logger }: AppOptions): Promise<Fasti
   app.decorateRequest('user', null as unknown as SessionUser);
   app.decorateRequest('isAdmin', false);
   app.decorateRequest('cloudAccount', null as unknown as CloudAccount);
-  app.setValidatorCompiler(zodValidatorCompiler);
   app.setErrorHandler(errorHandler(deps));
   app.setNotFoundHandler((request, reply) =>
     reply.status(404).send({ message: `No such endpoint: ${request.method} ${request.url}` }),

@@ -46,4 +46,11 @@ export type ZodApp = FastifyInstance<
   ZodTypeProvider
 >;
 
-export const withZod = (app: FastifyInstance): ZodApp => app.withTypeProvider<ZodTypeProvider>();
+/**
+ * The scope validates its routes with their zod schemas, and types them so. Each family sets it
+ * for itself, so that it works on whatever app it is registered with.
+ */
+export function withZod(app: FastifyInstance): ZodApp {
+  app.setValidatorCompiler(zodValidatorCompiler);
+  return app.withTypeProvider<ZodTypeProvider>();
+}
