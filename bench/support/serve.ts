@@ -6,7 +6,7 @@ import path from 'node:path';
 import { startService } from '../../server/src/boot';
 import { seedDemo } from '../../server/src/demo';
 import { demoPeople, workedShiftRow } from '../../server/src/demoShifts';
-import type { Logger } from '../../server/src/deps';
+import type { Logger } from '../../server/src/log';
 import { issueToken } from '../../server/src/domain/sessions';
 import { readSettings } from '../../server/src/settings';
 
