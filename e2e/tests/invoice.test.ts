@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { workedShiftRow } from '../../server/src/demoShifts';
+import { workedShiftRow } from '../../server/src/seed/demoShifts';
 import { addBusiness } from '../../server/src/domain/businesses';
 import { addClient } from '../../server/src/domain/clients';
 import { startTestSmtp } from '../../server/test/support/smtp';

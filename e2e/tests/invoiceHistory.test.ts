@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { workedShiftRow } from '../../server/src/demoShifts';
+import { workedShiftRow } from '../../server/src/seed/demoShifts';
 import { addBusiness } from '../../server/src/domain/businesses';
 import { admin, createAdministrator, createWorker, signIn, worker } from '../src/accounts';
 import { test, type Journey } from '../src/harness';

@@ -11,7 +11,7 @@ import { loadVapidKeys } from './cloud/vapidKeys';
 import { createWebPushSender } from './cloud/webPush';
 import { startFieldJobs } from './fieldJobs';
 import { startPurges } from './purges';
-import { prepareData } from './seed';
+import { prepareData } from './seed/prepareData';
 import type { Settings } from './settings';
 
 export interface Running {
