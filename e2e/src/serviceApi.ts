@@ -53,7 +53,10 @@ export async function registerWorker(
   });
 }
 
-/** Signs in the way the app does (the account's salt, the hash made here, the form) and gives the session token. */
+/**
+ * Signs in the way the app does (the account's salt, the hash made here, the form); gives the
+ * session token.
+ */
 export async function signInOverApi(
   server: RunningServer,
   account: { email: string; password: string },

@@ -45,7 +45,7 @@ const downloadUrl = (who: SignedIn, uid = who.user.uid) =>
   service.call('GET', `/cloud/files/profile_pics/${uid}.jpg/download-url`, { token: who.token });
 
 beforeAll(async () => {
-  service = await startTestService({ MAX_PHOTO_BYTES: String(MAX_PHOTO) });
+  service = await startTestService({ MAX_PHOTO_BYTES: String(MAX_PHOTO) }, { socket: true });
 });
 afterAll(() => service.close());
 

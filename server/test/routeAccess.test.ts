@@ -453,7 +453,7 @@ async function statusOf(method: string, call: Call, token: string | undefined): 
 }
 
 beforeAll(async () => {
-  service = await startTestService();
+  service = await startTestService({}, { socket: true });
   admin = await createUser(service, { email: 'admin@tendwell.test', role: 'admin' });
   shared = await makeWorld();
   const people: [Principal, string][] = [
