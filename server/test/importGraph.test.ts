@@ -17,7 +17,7 @@ async function importCircles(folder: string): Promise<string[][]> {
 // A circle means neither module can be read, tested or moved without the other; even a type-only
 // one ties them at the next refactoring.
 describe('import graph', () => {
-  it.each(['server/src', 'contract/src'])('of %s has no circle', async (folder) => {
+  it.each(['server/src', 'contract/src', 'e2e/src'])('of %s has no circle', async (folder) => {
     expect(await importCircles(folder)).toEqual([]);
   });
 
