@@ -17,7 +17,8 @@ import type { Dialect } from '../src/db/schema';
 // Stored databases have run these migrations under these keys: a key renamed would run again, and
 // a statement changed would leave old and new databases with different tables. Each digest is
 // taken over every statement a migration sends, with its parameters. Later migrations follow
-// these; none of these lines ever changes.
+// these; none of these lines ever changes. (A Kysely upgrade that writes these statements
+// differently shows here too: new databases would no longer match the stored ones.)
 const recorded: Record<Dialect, Record<string, string>> = {
   sqlite: {
     '0001_initial': 'fc97032eba1a08262534deb8ab0e72675344a3099405f901d994af7ea7910a7e',
