@@ -20,8 +20,11 @@ export class Office {
   ) {}
 
   static async open(journey: Journey, workerAbn = ''): Promise<Office> {
-    await createWorker(journey, workerAbn);
-    await createAdministrator(journey, { firstName: 'Ada', lastName: 'Admin' });
+    // Independent of each other, and each takes a moment (a password hash, a process start).
+    await Promise.all([
+      createWorker(journey, workerAbn),
+      createAdministrator(journey, { firstName: 'Ada', lastName: 'Admin' }),
+    ]);
     const office = await Office.signIn(journey);
     await office.call('addBusiness/', {
       businessName: BUSINESS,
