@@ -1,3 +1,4 @@
+// Over 300 lines: the cloud's accounts, documents and photos share one service and its helpers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteCloudUserByEmail, setCloudPassword } from '../src/cloud/accounts';
 import { startTestService, type TestService } from './service';

@@ -1,3 +1,4 @@
+// Over 300 lines: NDIS numbers, prices, history and claims file share one mail-backed service.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CLAIM_COLUMNS, MAX_CLAIM_ROWS } from '@tendwell/contract';
 import { claimsExport } from '../src/domain/claimsFile';

@@ -1,3 +1,4 @@
+// Over 300 lines: the table of every route with its expected status for each kind of caller.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { HASH_HEX_LENGTH } from '@tendwell/contract';
 import { objectDownloadToken } from '../src/cloud/storage';
