@@ -11,7 +11,7 @@ export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-/** Whether an already normalised address is well-formed and not too long. */
+/** Whether an already normalised address has the form of one (its length is bounded apart). */
 export function isEmailAddress(normalised: string): boolean {
-  return normalised.length <= MAX_EMAIL_LENGTH && EMAIL_PATTERN.test(normalised);
+  return EMAIL_PATTERN.test(normalised);
 }

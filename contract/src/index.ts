@@ -14,3 +14,4 @@ export * from './passwordHash';
 export * from './workedTime';
 export * from './emailAddress';
 export * from './dates';
+export * from './limits';

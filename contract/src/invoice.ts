@@ -1,6 +1,6 @@
 /** Wire shapes of the invoice endpoints: the worker's documents, holiday marks and invoice mail. */
 
-import type { InvoiceMailHistoryFields } from './invoiceHistory';
+import type { InvoiceMailHistoryFields, InvoiceMailReply } from './invoiceHistory';
 
 export const invoicePaths = {
   /** GET, administrators: the next invoice waiting to be sent. */
@@ -74,8 +74,6 @@ export interface InvoiceMailRequest extends InvoiceMailHistoryFields {
   invoiceNumber: string;
   invoiceId: string;
 }
-
-export type InvoiceMailReply = { result: 'Success' } | { result: 'Error'; message: string };
 
 /** Reply of each invoice endpoint, by its key in `invoicePaths`; failures answer {message}. */
 export interface InvoiceReplies {

@@ -1,7 +1,5 @@
 /** Wire shapes of the sent-invoice history, the line-item prices and the NDIA claims export. */
 
-import type { InvoiceMailReply } from './invoice';
-
 export const invoiceHistoryPaths = {
   /** GET, administrators: every sent invoice, newest first. */
   invoices: 'invoices',
@@ -32,6 +30,9 @@ export interface InvoiceMailHistoryFields {
   total?: number;
   lines?: InvoiceLine[];
 }
+
+/** Reply of the invoice mail and of its resend; "Error" comes with status 502. */
+export type InvoiceMailReply = { result: 'Success' } | { result: 'Error'; message: string };
 
 /** A row of "invoices". */
 export interface SentInvoiceEntry {

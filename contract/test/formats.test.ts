@@ -64,7 +64,6 @@ describe('e-mail addresses', () => {
     ['ann lee@example.com', false],
     ['ann@example..com', false],
     ['@example.com', false],
-    [`${'a'.repeat(243)}@example.com`, false],
   ])('%s is an address: %s', (text, expected) => {
     expect(isEmailAddress(text)).toBe(expected);
   });
