@@ -1,5 +1,6 @@
 import { sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 import type { Dialect } from './database';
+import { hotPathsMigration } from './hotPathsMigration';
 
 /**
  * One migration set for both engines. Column types are chosen so that each engine reads them back
@@ -355,5 +356,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0007_hot_paths': hotPathsMigration(dialect),
   };
 }
