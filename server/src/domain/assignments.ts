@@ -148,18 +148,43 @@ const assignmentsOf = compiledOnce((db, userEmail: string) =>
     .orderBy('id'),
 );
 
+const appointmentsOf = compiledOnce((db, userEmail: string) =>
+  db
+    .selectFrom('appointments')
+    .innerJoin('assignments', 'assignments.id', 'appointments.assignment_id')
+    .select(['assignment_id', 'date_text', 'start_text', 'end_text', 'break_text'])
+    .where('assignments.user_email', '=', userEmail)
+    .orderBy('assignment_id')
+    .orderBy('position'),
+);
+
 export async function listAssignments(
   db: Kysely<Database>,
   userEmail: string,
 ): Promise<AppointmentEntry[]> {
   const assignments = await assignmentsOf(db, userEmail);
-  const schedules = await schedulesOf(
-    db,
-    assignments.map((a) => a.id),
+  const entries = new Map<number, AppointmentEntry>(
+    assignments.map((a) => [
+      a.id,
+      {
+        userEmail: a.user_email,
+        clientEmail: a.client_email,
+        dateList: [],
+        startTimeList: [],
+        endTimeList: [],
+        breakList: [],
+      },
+    ]),
   );
-  return assignments.map((a) => ({
-    userEmail: a.user_email,
-    clientEmail: a.client_email,
-    ...schedules.get(a.id)!,
-  }));
+  if (entries.size === 0) return [];
+  // An assignment made between the two reads has no entry yet and waits for the next request.
+  for (const row of await appointmentsOf(db, userEmail)) {
+    const entry = entries.get(row.assignment_id);
+    if (!entry) continue;
+    entry.dateList.push(row.date_text);
+    entry.startTimeList.push(row.start_text);
+    entry.endTimeList.push(row.end_text);
+    entry.breakList.push(row.break_text);
+  }
+  return [...entries.values()];
 }
