@@ -1,5 +1,5 @@
-import pino, { type DestinationStream, type Logger as Pino } from 'pino';
-import { prettyFactory } from 'pino-pretty';
+import pino, { type Logger as Pino } from 'pino';
+import { readableLines } from './readableLog';
 import type { LogFormat } from './settings';
 
 export interface LogOptions {
@@ -17,22 +17,6 @@ export function createLogger({ logLevel, logFormat }: LogOptions): Pino {
   if (logFormat === 'json')
     return pino({ level: logLevel }, pino.destination({ dest: 1, sync: false }));
   return pino({ level: logLevel }, readableLines());
-}
-
-/**
- * Each JSON entry turned into its readable line and written at once. The formatter is called
- * directly rather than as pino-pretty's stream: the line splitting and stream plumbing around
- * it cost more than the formatting on every logged request.
- */
-function readableLines(): DestinationStream {
-  const prettify = prettyFactory({
-    singleLine: true,
-    translateTime: 'SYS:HH:MM:ss',
-    // The request line already says everything its fields hold.
-    ignore: 'pid,hostname,reqId,request',
-  });
-  const out = pino.destination({ dest: 1, sync: true });
-  return { write: (entry: string) => out.write(prettify(entry)) };
 }
 
 /** The log of one-off commands (the admin command): info and above, readable. */
