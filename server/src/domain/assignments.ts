@@ -76,17 +76,21 @@ export async function assignClient(
   });
 }
 
+// Every report and pair read checks the assignment: compiled once.
+const assignmentIdOf = compiledOnce((db, userEmail: string, clientEmail: string) =>
+  db
+    .selectFrom('assignments')
+    .select('id')
+    .where('user_email', '=', userEmail)
+    .where('client_email', '=', clientEmail),
+);
+
 export async function findAssignmentId(
   db: Kysely<Database>,
   userEmail: string,
   clientEmail: string,
 ): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('assignments')
-    .select('id')
-    .where('user_email', '=', userEmail)
-    .where('client_email', '=', clientEmail)
-    .executeTakeFirst();
+  const [row] = await assignmentIdOf(db, userEmail, clientEmail);
   return row?.id;
 }
 
