@@ -1,4 +1,5 @@
 import type { Compilable, CompiledQuery, DialectAdapter, Kysely } from 'kysely';
+import { keepPrepared } from './preparedStatements';
 import type { Database } from './schema';
 
 const SLOT = Symbol('argument slot');
@@ -25,6 +26,7 @@ export function compiledOnce<A extends unknown[], R>(
     if (!query) {
       const slots = args.map((_, index): Slot => ({ [SLOT]: index }));
       query = build(db, ...(slots as A)).compile();
+      keepPrepared(query.sql);
       compiled.set(adapter, query);
     }
     const parameters = query.parameters.map((value) => (isSlot(value) ? args[value[SLOT]] : value));

@@ -7,6 +7,7 @@ import type { Logger } from '../deps';
 import type { Database } from './schema';
 import { migrations } from './migrations';
 import { cachingStatements } from './statementCache';
+import { preparingPool } from './preparedStatements';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -59,7 +60,7 @@ function openPostgres(url: string, log: Logger, poolSize: number): Store {
   // An idle connection the server drops (a restart, an administrator's kill) is already out of
   // the pool, which opens a new one on the next query; unheard, the error would end the process.
   pool.on('error', (error) => log.warn({ error: error.message }, 'database connection lost'));
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }
 

@@ -29,15 +29,20 @@ export function holidayWeekday(text: string): string | undefined {
   return date === undefined ? undefined : WEEKDAYS[new Date(`${date}T00:00:00Z`).getUTCDay()];
 }
 
-const toEntry = (row: HolidaysTable): HolidayEntry => ({
+const toEntry = (row: Pick<HolidaysTable, 'id' | 'name' | 'date_text' | 'day'>): HolidayEntry => ({
   Holiday: row.name,
   Date: row.date_text,
   Day: row.day,
   _id: row.id,
 });
 
+// Named columns: a statement kept prepared must not change its columns under a migration.
 const allHolidays = compiledOnce((db) =>
-  db.selectFrom('holidays').selectAll().orderBy('date').orderBy('name'),
+  db
+    .selectFrom('holidays')
+    .select(['id', 'name', 'date_text', 'day'])
+    .orderBy('date')
+    .orderBy('name'),
 );
 
 const listVersion = compiledOnce((db) =>
