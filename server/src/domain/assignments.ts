@@ -143,52 +143,50 @@ export async function scheduleOf(
   return (await schedulesOf(db, [assignmentId])).get(assignmentId)!;
 }
 
-/** Every client assigned to the user, in the order assigned, each with its schedule. */
+// One statement: each assignment with its appointments in order (none: one row of nulls).
 const assignmentsOf = compiledOnce((db, userEmail: string) =>
   db
     .selectFrom('assignments')
-    .select(['id', 'user_email', 'client_email'])
+    .leftJoin('appointments', 'appointments.assignment_id', 'assignments.id')
+    .select([
+      'assignments.id as id',
+      'user_email',
+      'client_email',
+      'date_text',
+      'start_text',
+      'end_text',
+      'break_text',
+    ])
     .where('user_email', '=', userEmail)
-    .orderBy('id'),
-);
-
-const appointmentsOf = compiledOnce((db, userEmail: string) =>
-  db
-    .selectFrom('appointments')
-    .innerJoin('assignments', 'assignments.id', 'appointments.assignment_id')
-    .select(['assignment_id', 'date_text', 'start_text', 'end_text', 'break_text'])
-    .where('assignments.user_email', '=', userEmail)
-    .orderBy('assignment_id')
+    .orderBy('assignments.id')
     .orderBy('position'),
 );
 
+/** Every client assigned to the user, in the order assigned, each with its schedule. */
 export async function listAssignments(
   db: Kysely<Database>,
   userEmail: string,
 ): Promise<AppointmentEntry[]> {
-  const assignments = await assignmentsOf(db, userEmail);
-  const entries = new Map<number, AppointmentEntry>(
-    assignments.map((a) => [
-      a.id,
-      {
-        userEmail: a.user_email,
-        clientEmail: a.client_email,
+  const entries: AppointmentEntry[] = [];
+  let lastId: number | undefined;
+  for (const row of await assignmentsOf(db, userEmail)) {
+    if (row.id !== lastId) {
+      lastId = row.id;
+      entries.push({
+        userEmail: row.user_email,
+        clientEmail: row.client_email,
         dateList: [],
         startTimeList: [],
         endTimeList: [],
         breakList: [],
-      },
-    ]),
-  );
-  if (entries.size === 0) return [];
-  // An assignment made between the two reads has no entry yet and waits for the next request.
-  for (const row of await appointmentsOf(db, userEmail)) {
-    const entry = entries.get(row.assignment_id);
-    if (!entry) continue;
+      });
+    }
+    if (row.date_text === null) continue;
+    const entry = entries[entries.length - 1]!;
     entry.dateList.push(row.date_text);
-    entry.startTimeList.push(row.start_text);
-    entry.endTimeList.push(row.end_text);
-    entry.breakList.push(row.break_text);
+    entry.startTimeList.push(row.start_text!);
+    entry.endTimeList.push(row.end_text!);
+    entry.breakList.push(row.break_text!);
   }
-  return [...entries.values()];
+  return entries;
 }
