@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import { compiledOnce } from '../db/compiledQuery';
+import { groupedTransaction } from '../db/groupCommit';
 import type { Database } from '../db/schema';
 import { localDate, localMinuteOfDay } from './localClock';
 import { plausibleInstant, plausibleStop } from './phoneInstants';
@@ -179,7 +180,7 @@ export async function recordWorkedTime(
   // A simultaneous report may claim the same timer row between our read and our write; the next
   // pass then sees it claimed and decides again.
   for (let attempt = 1; ; attempt += 1) {
-    const outcome = await db.transaction().execute((trx) => recordOnce(trx, report, now));
+    const outcome = await groupedTransaction(db, (trx) => recordOnce(trx, report, now));
     if (outcome) return outcome;
     if (attempt === 3) throw new Error('The worked time could not be recorded');
   }
