@@ -143,8 +143,9 @@ describe('slow requests', () => {
     const reader = stream.body!.getReader();
     await reader.read(); // ": open"
 
+    // A public endpoint: a signed-in one refuses a stranger before reading any body.
     const trickled = rawRequest(
-      head('POST', '/api/check-holidays', {
+      head('POST', '/api/getSalt/', {
         'content-type': 'application/json',
         'content-length': 100,
       }),

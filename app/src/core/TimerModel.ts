@@ -1,3 +1,4 @@
+import { formatWorkedTime } from '@tendwell/contract';
 import { clock, type TimerHandle } from '../lib/clock';
 import { Observable } from '../lib/observable';
 
@@ -56,10 +57,7 @@ export class TimerModel extends Observable {
 
   /** Clock text "HH:MM:SS"; hours may run past two digits. */
   getFormattedTime(seconds: number): string {
-    const hours = Math.floor(seconds / 3600);
-    const minutes = Math.floor((seconds % 3600) / 60);
-    const rest = seconds % 60;
-    return [hours, minutes, rest].map((n) => String(n).padStart(2, '0')).join(':');
+    return formatWorkedTime(seconds);
   }
 
   dispose(): void {

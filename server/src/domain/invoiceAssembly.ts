@@ -8,7 +8,8 @@ import { addDays, mondayOf } from './calendar';
 import { clockText } from './clockText';
 import { localDate, localMinuteOfDay } from './localClock';
 import { parseScheduleDate } from './schedule';
-import { parseWorkedTime } from './shiftMatch';
+import { parseWorkedTime } from '@tendwell/contract';
+import { shiftsWithLatestCorrection } from './shiftCorrections';
 
 /**
  * One invoice covers the worked shifts of one worker for one client in one Monday-to-Sunday week.
@@ -87,23 +88,10 @@ function safeMondayOf(date: string): string {
 
 /** Every reported shift not yet on a sent invoice, found through the partial index of them. */
 export function uninvoicedShiftsQuery(db: Kysely<Database>) {
-  return db
-    .selectFrom('shifts')
+  // An administrator's latest correction is what is billed.
+  return shiftsWithLatestCorrection(db)
     .leftJoin('appointments', 'appointments.id', 'shifts.appointment_id')
     .leftJoin('invoices', 'invoices.id', 'shifts.invoice_id')
-    // An administrator's latest correction is what is billed.
-    .leftJoin('shift_corrections as latest', (join) =>
-      join.onRef('latest.shift_id', '=', 'shifts.id').on((eb) =>
-        eb(
-          'latest.id',
-          '=',
-          eb
-            .selectFrom('shift_corrections as later')
-            .select((later) => later.fn.max('later.id').as('id'))
-            .whereRef('later.shift_id', '=', 'shifts.id'),
-        ),
-      ),
-    )
     .select([
       'shifts.id as id',
       'shifts.user_email as userEmail',

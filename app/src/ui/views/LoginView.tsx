@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import { normaliseEmail } from '@tendwell/contract';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { ApiMethod } from '../../backend/ApiMethod';
@@ -103,7 +104,7 @@ export function LoginView() {
       closeProgress();
       showWarningAlert(navigator, 'Login process is taking longer than expected.');
     }, SIGN_IN_WARNING_MS);
-    const email = emailText.text.toLowerCase().trim();
+    const email = normaliseEmail(emailText.text);
     const password = passwordText.text.trim();
     const result = await signInResult(auth, api, email, password, closeProgress);
     clock.clearTimeout(slow);
