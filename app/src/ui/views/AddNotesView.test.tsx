@@ -8,6 +8,7 @@ import { hangUp, json, type Answer } from '../../../test/support/scriptedServer'
 import type { PermissionStatus } from '../../platform/ports';
 import { createTabStack, type NavigatorStack } from '../navigation/navigator';
 import { NavigatorView, useNavigator } from '../navigation/NavigatorView';
+import { appRoutes } from '../navigation/routes';
 import { AddNotesView } from './AddNotesView';
 
 const backend = routedBackend();
@@ -32,7 +33,11 @@ async function openNotes(
     json(200, { data: { clientDetails: [], assignedClient: [] } }),
   );
   let tab: NavigatorStack | undefined;
-  const { navigator } = await renderScreen(<InTab onStack={(stack) => (tab = stack)} />, { ports });
+  // The app's own route table: saving opens the details screen by its name.
+  const { navigator } = await renderScreen(<InTab onStack={(stack) => (tab = stack)} />, {
+    ports,
+    routes: appRoutes,
+  });
   // Let the recognizer's initialisation answer.
   await act(() => vi.advanceTimersByTimeAsync(0));
   return { root: navigator, tab: tab!, ports };

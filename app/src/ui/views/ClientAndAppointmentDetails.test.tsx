@@ -1,7 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPorts, type MemoryPorts } from '../../../test/support/memoryPorts';
-import { renderScreen, type RenderedScreen } from '../../../test/support/renderScreen';
+import {
+  renderScreen,
+  type RenderedScreen,
+  type ScreenOptions,
+} from '../../../test/support/renderScreen';
 import { routedBackend } from '../../../test/support/routedServer';
 import { hangUp, json, text, type Answer } from '../../../test/support/scriptedServer';
 import { SharedPreferencesUtils } from '../../backend/SharedPreferencesUtils';
@@ -11,6 +15,7 @@ import { sessionHolder } from '../../backend/session';
 import { createModelRegistry, type ModelRegistry } from '../../core/registry';
 import { restoreShift, START_CLIENT_KEY, START_TIME_KEY } from '../../core/shiftStore';
 import { TimerModel } from '../../core/TimerModel';
+import { appRoutes } from '../navigation/routes';
 import { ClientAndAppointmentDetails } from './ClientAndAppointmentDetails';
 
 const backend = routedBackend();
@@ -67,7 +72,10 @@ function serve(details: Answer = detailsReply()) {
   server.on('POST /setWorkedTime/', json(200, { message: 'Worked time recorded' }));
 }
 
-async function openDetails(app: App, clientEmail = clientA): Promise<RenderedScreen> {
+async function openDetails(
+  app: App & ScreenOptions,
+  clientEmail = clientA,
+): Promise<RenderedScreen> {
   const rendered = await renderScreen(
     <ClientAndAppointmentDetails userEmail={worker} clientEmail={clientEmail} />,
     app,
@@ -532,12 +540,12 @@ describe('ClientAndAppointmentDetails', () => {
 
   it("opens the notes for the same worker and client on this screen's stack", async () => {
     serve();
-    const { navigator } = await openDetails(await startProcess());
+    const { navigator } = await openDetails({ ...(await startProcess()), routes: appRoutes });
     fireEvent.click(screen.getByRole('button', { name: 'Add notes' }));
     expect(navigator.top.settings).toEqual({
       name: '/home/ClientAndAppointmentDetails/addNotes',
       arguments: { userEmail: worker, clientEmail: clientA },
     });
-    expect(screen.getByText('Add Notes')).toBeInTheDocument();
+    expect(await screen.findByText('Add Notes')).toBeInTheDocument();
   });
 });

@@ -27,14 +27,9 @@ import { ButtonWidget } from '../widgets/ButtonWidget';
 import { FlushBarWidget } from '../widgets/FlushBarWidget';
 import { OutboxStatus } from '../widgets/OutboxStatus';
 import { TitledPage } from '../widgets/TitledPage';
-import { AddNotesView, NOTES_ROUTE } from './AddNotesView';
+import { RouteNames, type ShiftScreenArgs } from '../navigation/routeNames';
 
-export const DETAILS_ROUTE = '/home/ClientAndAppointmentDetails';
-
-export interface ClientAndAppointmentDetailsProps {
-  userEmail: string;
-  clientEmail: string;
-}
+export type ClientAndAppointmentDetailsProps = ShiftScreenArgs;
 
 const NO_DATA = 'No data found';
 
@@ -165,10 +160,7 @@ export function ClientAndAppointmentDetails({
   };
 
   const openNotes = () => {
-    void navigator.push(<AddNotesView userEmail={userEmail} clientEmail={clientEmail} />, {
-      name: NOTES_ROUTE,
-      arguments: { userEmail, clientEmail },
-    });
+    void navigator.pushNamed(RouteNames.addNotes, { userEmail, clientEmail });
   };
 
   return (

@@ -8,7 +8,7 @@ import { clock } from '../../lib/clock';
 import { sendEmailWithAttachment } from '../../core/controllers/generateInvoiceController';
 import type { InvoiceContent } from '../../core/invoice/invoiceContent';
 import { NoFinishedWeekException } from '../../core/invoice/invoiceErrors';
-import { preloadInvoiceScreen } from '../../core/invoice/invoicePreload';
+import { preloadInvoiceScreen } from '../navigation/invoicePreload';
 import { generateInvoice, type GeneratedInvoice } from '../../core/invoice/invoiceGeneration';
 import { readBankDetails } from '../../core/invoice/invoiceRun';
 import { downloadFile } from '../../core/invoice/invoiceSaving';

@@ -26,6 +26,7 @@ import { delay } from '../../lib/clock';
 import { textForm } from '../../core/textForm';
 import type { NavigatorStack, Route } from '../navigation/navigator';
 import { useNavigator, useRoute } from '../navigation/NavigatorView';
+import { RouteNames } from '../navigation/routeNames';
 import { AppColors } from '../themes/colors';
 import { AssetPaths, assetUrl } from '../values/assets';
 import { AssignC2E, InvoicesView, LineItemsView, TimesheetsView } from '../navigation/lazyScreens';
@@ -69,11 +70,9 @@ function holdingPage(stack: NavigatorStack, menuRoute: Route): Route | undefined
   return stack.root.routes.findLast((route) => route.kind === 'page');
 }
 
-const SIGN_IN_ROUTE = '/login';
-
 /** Sign-in takes the holding page's place on the root stack, so back cannot return to the menu. */
 function returnToSignIn(root: NavigatorStack, holder: Route | undefined): void {
-  if (holder) void root.replaceRouteNamed(holder, SIGN_IN_ROUTE);
+  if (holder) void root.replaceRouteNamed(holder, RouteNames.login);
 }
 
 function DeleteAccountDialog({ onYes }: { onYes: () => void }) {
