@@ -91,7 +91,7 @@ const received = (route: string) => backend.server.received(route);
 
 /** Moves the clock to `seconds` after the running shift's start. */
 function runShiftTo(timer: TimerModel, seconds: number) {
-  act(() => vi.advanceTimersByTime(timer._startTime! + seconds * 1000 - Date.now()));
+  act(() => vi.advanceTimersByTime(timer.startedAt! + seconds * 1000 - Date.now()));
 }
 
 async function startShiftHere(timer: TimerModel, clientEmail = clientA) {
@@ -272,7 +272,7 @@ describe('ClientAndAppointmentDetails', () => {
       const app = await startProcess();
       await openDetails(app);
       await startShiftHere(app.timer);
-      const startedAt = app.timer._startTime!;
+      const startedAt = app.timer.startedAt!;
       expect(app.ports.preferences.values.get(START_TIME_KEY)).toBe(startedAt);
       expect(app.ports.preferences.values.get(START_CLIENT_KEY)).toBe(clientA);
 
@@ -474,7 +474,7 @@ describe('ClientAndAppointmentDetails', () => {
       const first = await startProcess(ports);
       const before = await openDetails(first);
       await startShiftHere(first.timer);
-      const startedAt = first.timer._startTime!;
+      const startedAt = first.timer.startedAt!;
       runShiftTo(first.timer, 600);
       before.unmount();
       first.timer.dispose();
@@ -486,7 +486,7 @@ describe('ClientAndAppointmentDetails', () => {
       act(() => vi.advanceTimersByTime(1000));
       expect(shiftButton()).toHaveTextContent('End shift');
       expect(clockText()).toBe('00:10:01');
-      expect(second.timer._startTime).toBe(startedAt);
+      expect(second.timer.startedAt).toBe(startedAt);
     });
   });
 

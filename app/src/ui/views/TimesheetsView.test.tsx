@@ -136,7 +136,7 @@ it('a shift left running stops at eight hours, is reported with its flag, and th
   await waitFor(() => expect(app.timer.getTimerClientEmail()).toBe(clientEmail));
 
   // The phone lies forgotten: the clock reaches the limit and the timer stops itself.
-  act(() => vi.setSystemTime(app.timer._startTime! + 8 * HOUR_MS - 1500));
+  act(() => vi.setSystemTime(app.timer.startedAt! + 8 * HOUR_MS - 1500));
   await act(() => vi.advanceTimersByTimeAsync(2000));
   expect(screen.getByRole('timer')).toHaveTextContent('08:00:00');
   await waitFor(() => expect(backend.server.received('POST /setWorkedTime/')).toHaveLength(1));
