@@ -1,9 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiMethod } from './ApiMethod';
 import { sessionHolder } from './session';
 import { setEnv } from '../config/env';
 import { json, type Answer } from '../../test/support/scriptedServer';
 import { scriptedBackend } from '../../test/support/backend';
+import { liveApi } from '../../test/support/fakeApi';
 
 const backend = scriptedBackend();
 
@@ -11,31 +12,22 @@ const latin1 = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
 const utf8 = (s: string) => new TextEncoder().encode(s);
 
 describe('construction', () => {
-  it('fails at once while the configuration is not loaded', async () => {
-    vi.resetModules();
-    const fresh = await import('./ApiMethod');
-    expect(() => new fresh.ApiMethod()).toThrow('Configuration not loaded');
-  });
+  it('reads the base URL at each request and gives each screen its own reply slots', async () => {
+    const api = liveApi();
+    const screen = api.forScreen();
+    expect([screen.data, screen.businessNameList]).toEqual([{}, []]);
+    backend.server.answer(json(200, { salt: 'ab' }));
+    expect(await screen.getSalt('a@x.au')).toEqual({ salt: 'ab' });
+    expect([api.data, api.forScreen().data]).toEqual([{}, {}]);
 
-  it('fails at once while the cloud project is not initialised', async () => {
-    vi.resetModules();
-    const env = await import('../config/env');
-    const fresh = await import('./ApiMethod');
-    env.setEnv({ RELEASE_URL: backend.server.baseUrl });
-    expect(() => new fresh.ApiMethod()).toThrow('Cloud project not initialised');
-  });
-
-  it('keeps the base URL as configured, with its own timer and empty reply slots', () => {
-    setEnv({ RELEASE_URL: 'not a url' });
-    const api = new ApiMethod();
-    expect(api.baseUrl).toBe('not a url');
-    expect([api.data, api.businessNameList, api.shiftTimer.isRunning]).toEqual([{}, [], false]);
-    expect(new ApiMethod().shiftTimer).not.toBe(api.shiftTimer);
+    await backend.goOffline();
+    expect(await screen.getSalt('a@x.au')).toEqual({ salt: 'ab' });
+    expect(backend.server.requests).toHaveLength(1);
   });
 
   it('treats a malformed base URL as an ordinary error of each operation', async () => {
     setEnv({ RELEASE_URL: 'not a url' });
-    const api = new ApiMethod();
+    const api = liveApi();
     await expect(api.getSalt('a@x.au')).rejects.toThrow(TypeError);
     await expect(api.addClient('a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i')).resolves.toEqual({});
     await expect(api.getLineItems()).rejects.toThrow(/^Failed to get line items: TypeError/);
@@ -279,7 +271,7 @@ describe('request forms', () => {
     '$name: $method $url',
     async ({ run, method, url, contentType, acceptJson, body }) => {
       backend.server.answer(json(500, {}));
-      await run(new ApiMethod()).catch(() => undefined);
+      await run(liveApi()).catch(() => undefined);
       const request = backend.server.last;
       expect([request.method, request.url, request.body]).toEqual([method, url, body]);
       expect(request.headers['content-type']).toBe(contentType);
@@ -291,7 +283,7 @@ describe('request forms', () => {
 
   it('sends no body at all for the empty POST', async () => {
     backend.server.answer(json(200, {}));
-    await new ApiMethod().uploadCSV();
+    await liveApi().uploadCSV();
     expect(backend.server.last.headers['transfer-encoding']).toBeUndefined();
     expect(backend.server.last.headers['content-length'] ?? '0').toBe('0');
   });
@@ -301,7 +293,7 @@ describe('session token', () => {
   it('goes with every request once a session is held', async () => {
     sessionHolder.setToken('tok-1');
     backend.server.answer(json(200, {}), json(200, []));
-    const api = new ApiMethod();
+    const api = liveApi();
     await api.getInitData('a@x.au');
     await api.fetchUserData();
     expect(backend.server.requests.map((r) => r.headers.authorization)).toEqual([
@@ -318,7 +310,7 @@ describe('session token', () => {
     sessionHolder.setToken(session);
     sessionHolder.setResetToken(reset);
     backend.server.answer(json(200, { message: 'Password updated successfully' }));
-    await new ApiMethod().changePassword('hash', 'a@x.au');
+    await liveApi().changePassword('hash', 'a@x.au');
     expect(backend.server.last.headers.authorization).toBe(expected);
   });
 
@@ -327,7 +319,7 @@ describe('session token', () => {
       json(400, { message: 'Email not found' }),
       json(200, { message: 'Signup successful', role: 'normal', token: 'tok-new' }),
     );
-    const result = await new ApiMethod().signupUser('A', 'B', 'a@x.au', 'pw', '1');
+    const result = await liveApi().signupUser('A', 'B', 'a@x.au', 'pw', '1');
     expect(result.message).toBe('Signup successful');
     expect(sessionHolder.bearerToken).toBe('tok-new');
   });
@@ -336,7 +328,7 @@ describe('session token', () => {
     backend.server.answer(
       json(200, { statusCode: 200, message: 'OTP verified', resetToken: 'reset-9' }),
     );
-    await new ApiMethod().verifyOTP('123456', 'k', 'g', 'v');
+    await liveApi().verifyOTP('123456', 'k', 'g', 'v');
     expect([sessionHolder.resetToken, sessionHolder.bearerToken]).toEqual(['reset-9', undefined]);
   });
 });
@@ -361,7 +353,7 @@ describe('login', () => {
     ],
   ])('answered %s', async (_status, answer, expected, token) => {
     backend.server.answer(json(200, { salt }), answer);
-    expect(await new ApiMethod().login('a b@x.au', 'pässword')).toEqual(expected);
+    expect(await liveApi().login('a b@x.au', 'pässword')).toEqual(expected);
     expect(sessionHolder.bearerToken).toBe(token);
 
     const sent = backend.server.last;
@@ -378,7 +370,7 @@ describe('login', () => {
 
   it('with an empty salt hashes with a fresh one, so the account cannot match', async () => {
     backend.server.answer(json(200, { salt: '' }), json(400, { message: 'Wrong password' }));
-    expect(await new ApiMethod().login('a@x.au', 'pw')).toEqual({ message: 'User not found' });
+    expect(await liveApi().login('a@x.au', 'pw')).toEqual({ message: 'User not found' });
     const password = new URLSearchParams(backend.server.last.body).get('password') ?? '';
     expect(password).toMatch(/^[0-9a-f]{128}$/);
   });
@@ -404,7 +396,7 @@ describe('reply decoding', () => {
       headers: contentType ? { 'Content-Type': contentType } : {},
       body,
     });
-    expect(await new ApiMethod().getInitData('a@x.au')).toEqual({ name });
+    expect(await liveApi().getInitData('a@x.au')).toEqual({ name });
   });
 
   it('fails to decode a byte outside the named ASCII', async () => {
@@ -413,7 +405,7 @@ describe('reply decoding', () => {
       headers: { 'Content-Type': 'application/json; charset=us-ascii' },
       body: latin1('{"name":"café"}'),
     });
-    await expect(new ApiMethod().getInitData('a@x.au')).rejects.toThrow(TypeError);
+    await expect(liveApi().getInitData('a@x.au')).rejects.toThrow(TypeError);
   });
 });
 
@@ -428,7 +420,7 @@ describe('getUserPhotoFromFBS', () => {
 
   it('without a signed-in cloud user makes no request', async () => {
     const photoData = holder();
-    expect(await new ApiMethod().getUserPhotoFromFBS(photoData)).toBeUndefined();
+    expect(await liveApi().getUserPhotoFromFBS(photoData)).toBeUndefined();
     expect([backend.server.requests, photoData.photos]).toEqual([[], []]);
   });
 
@@ -444,7 +436,7 @@ describe('getUserPhotoFromFBS', () => {
     backend.server.answer({ status: 200, headers: { 'Content-Type': 'image/jpeg' }, body: jpeg });
     const photoData = holder();
 
-    const bytes = await new ApiMethod().getUserPhotoFromFBS(photoData);
+    const bytes = await liveApi().getUserPhotoFromFBS(photoData);
     expect(bytes).toEqual(jpeg);
     expect(photoData.photos).toEqual([jpeg]);
     expect(backend.server.last.url).toBe(`/files/profile_pics/${uid}.jpg`);
@@ -465,7 +457,7 @@ describe('getUserPhotoFromFBS', () => {
       );
     backend.server.answer(...answers);
     const photoData = holder();
-    expect(await new ApiMethod().getUserPhotoFromFBS(photoData)).toBeUndefined();
+    expect(await liveApi().getUserPhotoFromFBS(photoData)).toBeUndefined();
     expect(photoData.photos).toEqual([]);
   });
 });

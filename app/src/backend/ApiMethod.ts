@@ -4,16 +4,14 @@ import {
   type CorrectionRequest,
   type TimesheetReply,
 } from '@tendwell/contract/src/timesheet';
-import { readEnv } from '../config/env';
+import { invoicePaths, type InvoiceMailRequest } from '@tendwell/contract/src/invoice';
 import { clock } from '../lib/clock';
 import { Observable } from '../lib/observable';
 import { TimerModel } from '../core/TimerModel';
 import { Patient } from '../core/classes/Patient';
 import { UploadNotes } from '../core/classes/UploadNotes';
 import { User } from '../core/classes/User';
-import { cloudProject } from '../platform/cloudInstance';
-import type { ReportPath } from '../outbox/reportQueue';
-import { enqueueShiftReport, ReportSaved } from '../outbox/ShiftOutbox';
+import { ReportSaved } from '../outbox/ShiftOutbox';
 import { ApiException, isNetworkError } from './apiException';
 import { EncryptionUtils } from './EncryptionUtils';
 import {
@@ -38,8 +36,11 @@ import {
   UNEXPECTED_ERROR,
   type Send,
 } from './outcomes';
-import { requestForms, send, type Reply, type RequestForm, type SendOptions } from './request';
-import { sessionHolder } from './session';
+import { requestForms, send, type Reply } from './request';
+import type { SessionHolder } from './session';
+import { pathOf, type ApiClient } from './api/client';
+
+export type SendEmailResult = 'Success' | 'Error';
 
 /** Receives the signed-in user's profile photo (the registry's photo holder). */
 export interface PhotoReceiver {
@@ -60,22 +61,23 @@ const TIMESHEET_PREFIX = 'Timesheet not loaded: ';
 const CORRECTION_PREFIX = 'Correction not saved: ';
 
 /**
- * The backend client: one operation per endpoint. Each screen keeps its own instance; the
- * shared-result operations of one instance share `data`.
+ * The backend client: one operation per endpoint, over one request frame made at start-up.
+ * Each screen takes its own view (`forScreen`); the shared-result operations of one view share
+ * `data`.
  */
 export class ApiMethod extends Observable {
-  readonly baseUrl: string;
   /** This client's own timer; only `stopTimer` writes it, never the shared shift timer. */
   readonly shiftTimer = new TimerModel();
   private storedData: JsonMap | undefined;
   private storedBusinessNames: JsonValue[] | undefined;
 
-  constructor() {
+  constructor(private readonly client: ApiClient) {
     super();
-    this.baseUrl = readEnv('RELEASE_URL') ?? '';
-    // The cloud sign-in must be up before any screen talks to the backend: this throws while the
-    // cloud project is not initialised.
-    cloudProject();
+  }
+
+  /** A view with the same frame and a fresh last-reply map, for one screen's lifetime. */
+  forScreen(): ApiMethod {
+    return new ApiMethod(this.client);
   }
 
   get data(): JsonMap {
@@ -95,7 +97,7 @@ export class ApiMethod extends Observable {
   getSalt(email: string): Promise<JsonMap> {
     return sharedResult(
       this,
-      this.request('getSalt/', requestForms.json({ email })),
+      this.client.request('getSalt/', requestForms.json({ email })),
       'network failures',
     );
   }
@@ -109,11 +111,14 @@ export class ApiMethod extends Observable {
           password,
           utils.hexStringToUint8List(salt),
         );
-        const reply = await this.request('login', requestForms.form({ email, password: hash }))();
+        const reply = await this.client.request(
+          'login',
+          requestForms.form({ email, password: hash }),
+        )();
         if (reply.status === 200) {
           const body = asJsonMap(reply.json());
           const role = textAt(body, 'role');
-          keepSessionToken(body, email);
+          keepSessionToken(this.client.session, body, email);
           return { message: 'user found', role };
         }
         if (reply.status === 400) {
@@ -129,7 +134,7 @@ export class ApiMethod extends Observable {
   checkEmail(email: string): Promise<JsonMap> {
     return sharedResult(
       this,
-      this.request(this.path('checkEmail/', email), requestForms.plainGet()),
+      this.client.request(pathOf('checkEmail/', email), requestForms.plainGet()),
       'network failures',
     );
   }
@@ -143,22 +148,22 @@ export class ApiMethod extends Observable {
   ): Promise<JsonMap> {
     return messageMap(
       async () => {
-        const check = await this.request(
-          this.path('checkEmail/', email),
+        const check = await this.client.request(
+          pathOf('checkEmail/', email),
           requestForms.plainGet(),
         )();
         const refusal = SIGNUP_CHECK_REFUSALS.get(check.status);
         if (check.status !== 400) return { error: refusal ?? 'Invalid response received' };
 
         const body = { firstName, lastName, email, password, abn, role: 'normal' };
-        const reply = await this.request(
-          this.path('signup/', email),
+        const reply = await this.client.request(
+          pathOf('signup/', email),
           requestForms.jsonWithAccept(body),
         )();
         switch (reply.status) {
           case 200: {
             const created = asJsonMap(reply.json());
-            keepSessionToken(created, email);
+            keepSessionToken(this.client.session, created, email);
             return created;
           }
           case 400:
@@ -180,7 +185,7 @@ export class ApiMethod extends Observable {
 
   sendOTP(email: string, clientEncryptionKey: string): Promise<JsonMap> {
     return successOrFailure(
-      this.request('sendOTP', requestForms.json({ email, clientEncryptionKey })),
+      this.client.request('sendOTP', requestForms.json({ email, clientEncryptionKey })),
       'Failed to send OTP',
     );
   }
@@ -193,14 +198,14 @@ export class ApiMethod extends Observable {
   ): Promise<JsonMap> {
     const body = { userOTP, userVerificationKey, generatedOTP, encryptVerificationKey };
     const reply = await successOrFailure(
-      this.request('verifyOTP', requestForms.json(body)),
+      this.client.request('verifyOTP', requestForms.json(body)),
       'Failed to verify OTP',
       (answer) => {
         if (answer.statusCode !== 200) throw new ApiException(String(answer.message ?? null));
       },
     );
     const resetToken = reply.resetToken;
-    if (typeof resetToken === 'string') sessionHolder.setResetToken(resetToken);
+    if (typeof resetToken === 'string') this.client.session.setResetToken(resetToken);
     return reply;
   }
 
@@ -211,10 +216,12 @@ export class ApiMethod extends Observable {
   changePassword(newPassword: string, email: string, cloudPassword?: string): Promise<JsonMap> {
     const body: JsonMap = { newPassword, email };
     if (cloudPassword !== undefined) body.cloudPassword = cloudPassword;
-    const bearer = sessionHolder.bearerToken ?? sessionHolder.resetToken;
+    const bearer = this.client.session.bearerToken ?? this.client.session.resetToken;
     return messageMap(
       async () => {
-        const reply = await this.request('updatePassword', requestForms.json(body), { bearer })();
+        const reply = await this.client.request('updatePassword', requestForms.json(body), {
+          bearer,
+        })();
         return reply.status === 200 || reply.status === 400 ? asJsonMap(reply.json()) : {};
       },
       () => ({}),
@@ -223,11 +230,11 @@ export class ApiMethod extends Observable {
 
   /** Ends this device's backend session; the token is forgotten here whatever the answer. */
   async logout(): Promise<void> {
-    const token = sessionHolder.bearerToken;
+    const token = this.client.session.bearerToken;
     if (token === undefined) return;
-    sessionHolder.setToken(undefined);
+    this.client.session.setToken(undefined);
     try {
-      await this.request('logout', requestForms.empty('POST'), { bearer: token })();
+      await this.client.request('logout', requestForms.empty('POST'), { bearer: token })();
     } catch (error) {
       // Unreachable: the session lapses on the server at its expiry instead.
       console.error('Sign-out not delivered', error);
@@ -237,7 +244,7 @@ export class ApiMethod extends Observable {
   deleteUser(email: string): Promise<JsonMap> {
     return sharedResult(
       this,
-      this.request('deleteUser/', requestForms.json({ email }, 'DELETE')),
+      this.client.request('deleteUser/', requestForms.json({ email }, 'DELETE')),
       'network failures',
     );
   }
@@ -246,7 +253,7 @@ export class ApiMethod extends Observable {
   async getUserPhotoFromFBS(photoData: PhotoReceiver): Promise<Uint8Array | undefined> {
     let address: string;
     try {
-      const cloud = cloudProject();
+      const cloud = this.client.cloud;
       const user = cloud.auth.currentUser();
       if (user === null) return undefined;
       address = await cloud.storage.getDownloadURL(`profile_pics/${user.uid}.jpg`);
@@ -294,7 +301,7 @@ export class ApiMethod extends Observable {
     };
     return sharedResult(
       this,
-      this.request('addClient/', requestForms.jsonWithAccept(entry)),
+      this.client.request('addClient/', requestForms.jsonWithAccept(entry)),
       'all failures',
     );
   }
@@ -319,7 +326,7 @@ export class ApiMethod extends Observable {
     };
     return sharedResult(
       this,
-      this.request('addBusiness/', requestForms.jsonWithAccept(entry)),
+      this.client.request('addBusiness/', requestForms.jsonWithAccept(entry)),
       'all failures',
     );
   }
@@ -335,33 +342,36 @@ export class ApiMethod extends Observable {
     const assignment = { userEmail, clientEmail, dateList, startTimeList, endTimeList, breakList };
     return sharedResult(
       this,
-      this.request('assignClientToUser/', requestForms.jsonWithAccept(assignment)),
+      this.client.request('assignClientToUser/', requestForms.jsonWithAccept(assignment)),
       'all failures',
     );
   }
 
   getBusinessNameList(): Promise<JsonValue[] | null> {
-    return resultOrNothing(this.request('business-names', requestForms.plainGet()), (reply) => {
-      const body = reply.json();
-      if (body !== null) this.storedBusinessNames = [...asJsonList(body)];
-      return this.businessNameList;
-    });
+    return resultOrNothing(
+      this.client.request('business-names', requestForms.plainGet()),
+      (reply) => {
+        const body = reply.json();
+        if (body !== null) this.storedBusinessNames = [...asJsonList(body)];
+        return this.businessNameList;
+      },
+    );
   }
 
   fetchUserData(): Promise<User[]> {
-    return strictSuccess(this.request('getUsers', requestForms.plainGet()), (reply) =>
+    return strictSuccess(this.client.request('getUsers', requestForms.plainGet()), (reply) =>
       asJsonList(reply.json()).map(User.fromJson),
     );
   }
 
   fetchPatientData(): Promise<Patient[]> {
-    return strictSuccess(this.request('getClients', requestForms.plainGet()), (reply) =>
+    return strictSuccess(this.client.request('getClients', requestForms.plainGet()), (reply) =>
       asJsonList(reply.json()).map(Patient.fromJson),
     );
   }
 
   getHolidays(): Promise<JsonValue[] | null> {
-    return resultOrNothing(this.request('getHolidays', requestForms.plainGet()), (reply) => {
+    return resultOrNothing(this.client.request('getHolidays', requestForms.plainGet()), (reply) => {
       const body = reply.json();
       return body === null ? null : asJsonList(body);
     });
@@ -369,7 +379,7 @@ export class ApiMethod extends Observable {
 
   addHolidayItem(holiday: NewHoliday): Promise<JsonValue | null> {
     return statusTable(
-      this.request('addHolidayItem', requestForms.json({ ...holiday })),
+      this.client.request('addHolidayItem', requestForms.json({ ...holiday })),
       HOLIDAY_EDIT_STATUSES,
       UNEXPECTED_ERROR,
     );
@@ -377,24 +387,27 @@ export class ApiMethod extends Observable {
 
   deleteHolidayItem(id: string): Promise<JsonValue | null> {
     return statusTable(
-      this.request(this.path('deleteHoliday/', id), requestForms.empty('DELETE')),
+      this.client.request(pathOf('deleteHoliday/', id), requestForms.empty('DELETE')),
       HOLIDAY_EDIT_STATUSES,
       UNEXPECTED_ERROR,
     );
   }
 
   uploadCSV(): Promise<JsonMap | null> {
-    return resultOrNothing(this.request('uploadCSV', requestForms.empty('POST')), (reply) => {
-      this.data = asJsonMap(reply.json());
-      return this.data;
-    });
+    return resultOrNothing(
+      this.client.request('uploadCSV', requestForms.empty('POST')),
+      (reply) => {
+        this.data = asJsonMap(reply.json());
+        return this.data;
+      },
+    );
   }
 
   /** The line-item catalogue, each item's keys in the order they arrived. */
   getLineItems(): Promise<Map<string, JsonValue>[]> {
     return prefixedFailure(
       LINE_ITEMS_PREFIX,
-      this.request('getLineItems/', requestForms.plainGet()),
+      this.client.request('getLineItems/', requestForms.plainGet()),
       (reply) => {
         if (reply.status !== 200)
           throw prefixedStatusFailure(LINE_ITEMS_PREFIX, reply.status, true);
@@ -407,7 +420,7 @@ export class ApiMethod extends Observable {
 
   getInitData(email: string): Promise<JsonValue | null> {
     return resultOrNothing(
-      this.request(this.path('initData/', email), requestForms.plainGet()),
+      this.client.request(pathOf('initData/', email), requestForms.plainGet()),
       (reply) => reply.json(),
       {
         raiseOtherErrors: true,
@@ -417,15 +430,15 @@ export class ApiMethod extends Observable {
 
   getAppointmentData(email: string): Promise<JsonValue | null> {
     return strictSuccess(
-      this.request(this.path('loadAppointments/', email), requestForms.plainGet()),
+      this.client.request(pathOf('loadAppointments/', email), requestForms.plainGet()),
       jsonOrNothing,
     );
   }
 
   getClientAndAppointmentData(userEmail: string, clientEmail: string): Promise<JsonValue | null> {
     return strictSuccess(
-      this.request(
-        this.path('loadAppointmentDetails/', userEmail, clientEmail),
+      this.client.request(
+        pathOf('loadAppointmentDetails/', userEmail, clientEmail),
         requestForms.plainGet(),
       ),
       jsonOrNothing,
@@ -436,7 +449,7 @@ export class ApiMethod extends Observable {
   fetchMultiplePatientData(clientEmails: string): Promise<Patient[]> {
     const list = clientEmails.split(',').map(encodeURIComponent).join(',');
     return strictSuccess(
-      this.request(`getMultipleClients/${list}`, requestForms.plainGet()),
+      this.client.request(`getMultipleClients/${list}`, requestForms.plainGet()),
       (reply) => asJsonList(reply.json()).map(Patient.fromJson),
     );
   }
@@ -448,17 +461,21 @@ export class ApiMethod extends Observable {
   startTimer(startedAt: number = clock.now(), clientEmail?: string): Promise<void> {
     const body: JsonMap = { startedAt };
     if (clientEmail !== undefined) body.clientEmail = clientEmail;
-    return reportOnly('startTimer', this.report('startTimer', body), undefined, true);
+    return reportOnly('startTimer', this.client.report('startTimer', body), undefined, true);
   }
 
   stopTimer(stoppedAt: number = clock.now()): Promise<void> {
     // Its outcome is nothing whatever the status: a refusal stays listed by the outbox instead.
-    return reportOnly('stopTimer', this.report('stopTimer', { stoppedAt }, false), (reply) => {
-      const total = asJsonMap(reply.json()).totalTime;
-      if (typeof total !== 'number') throw new TypeError('Expected a number under "totalTime"');
-      this.shiftTimer.setTotalTime(Math.trunc(total));
-      this.notifyListeners();
-    });
+    return reportOnly(
+      'stopTimer',
+      this.client.report('stopTimer', { stoppedAt }, false),
+      (reply) => {
+        const total = asJsonMap(reply.json()).totalTime;
+        if (typeof total !== 'number') throw new TypeError('Expected a number under "totalTime"');
+        this.shiftTimer.setTotalTime(Math.trunc(total));
+        this.notifyListeners();
+      },
+    );
   }
 
   /**
@@ -482,7 +499,7 @@ export class ApiMethod extends Observable {
     };
     if (autoStopped) report.autoStopped = true;
     return statusTable(
-      this.report('setWorkedTime/', report),
+      this.client.report('setWorkedTime/', report),
       WORKED_TIME_STATUSES,
       'Unexpected error occurred!',
     );
@@ -492,8 +509,10 @@ export class ApiMethod extends Observable {
   async uploadNotes(userEmail: string, clientEmail: string, notes: string): Promise<UploadNotes> {
     const upload = { userEmail, clientEmail, notes };
     try {
-      return await prefixedFailure(NOTES_PREFIX, this.report('addNotes/', upload), (reply) =>
-        reply.status === 200 ? UploadNotes.uploaded() : UploadNotes.failed(),
+      return await prefixedFailure(
+        NOTES_PREFIX,
+        this.client.report('addNotes/', upload),
+        (reply) => (reply.status === 200 ? UploadNotes.uploaded() : UploadNotes.failed()),
       );
     } catch (error) {
       if (error instanceof ReportSaved) return UploadNotes.saved();
@@ -507,7 +526,7 @@ export class ApiMethod extends Observable {
   getTimesheet(monday: string): Promise<TimesheetReply> {
     return prefixedFailure(
       TIMESHEET_PREFIX,
-      this.request(this.path(timesheetPaths.timesheets, monday), requestForms.plainGet()),
+      this.client.request(pathOf(timesheetPaths.timesheets, monday), requestForms.plainGet()),
       (reply) => {
         if (reply.status !== 200) throw refusal(TIMESHEET_PREFIX, reply);
         const body = asJsonMap(reply.json());
@@ -521,7 +540,7 @@ export class ApiMethod extends Observable {
   correctShift(shiftId: number, correction: CorrectionRequest): Promise<CorrectionReply> {
     return prefixedFailure(
       CORRECTION_PREFIX,
-      this.request(
+      this.client.request(
         timesheetPaths.corrections(shiftId),
         requestForms.jsonWithAccept({ ...correction }),
       ),
@@ -541,7 +560,7 @@ export class ApiMethod extends Observable {
     const body = { dateList: dates.join(',') };
     return prefixedFailure(
       HOLIDAYS_PREFIX,
-      this.request('check-holidays', requestForms.jsonWithAccept(body)),
+      this.client.request('check-holidays', requestForms.jsonWithAccept(body)),
       (reply) => {
         if (reply.status !== 200) throw prefixedStatusFailure(HOLIDAYS_PREFIX, reply.status, false);
         return asJsonList(reply.json()).map((mark, index) => {
@@ -553,27 +572,25 @@ export class ApiMethod extends Observable {
     );
   }
 
+  /**
+   * Posts the invoice mail; the service composes and submits it. "Success" when it reports the
+   * message sent, "Error" when it could not send it or refused; an unreachable service raises.
+   */
+  async mailInvoice(mail: InvoiceMailRequest): Promise<SendEmailResult> {
+    const reply = await this.client.request(
+      invoicePaths.mailInvoice,
+      requestForms.json({ ...mail }),
+    )();
+    const answer = textOrJson(reply);
+    if (reply.status === 200 && isJsonMap(answer) && answer.result === 'Success') return 'Success';
+    console.error(`Invoice mail not sent (status ${reply.status})`, answer);
+    return 'Error';
+  }
+
   getUserDocs(): Promise<JsonValue | null> {
-    return resultOrNothing(this.request('user-docs', requestForms.plainGet()), (reply) =>
+    return resultOrNothing(this.client.request('user-docs', requestForms.plainGet()), (reply) =>
       reply.json(),
     );
-  }
-
-  // ---- addresses ----
-
-  /** The path followed by each parameter escaped, joined by "/". */
-  private path(path: string, ...parameters: string[]): string {
-    return path + parameters.map(encodeURIComponent).join('/');
-  }
-
-  private request(path: string, form: RequestForm, options?: SendOptions): Send {
-    return () => send(new URL(this.baseUrl + path), form, options);
-  }
-
-  /** A shift report: through the phone's outbox, which keeps it until the service has it. */
-  private report(path: ReportPath, body: JsonMap, refusalShown = true): Send {
-    const url = new URL(this.baseUrl + path).href;
-    return () => enqueueShiftReport({ path, url, body }, { refusalShown });
   }
 }
 
@@ -606,7 +623,16 @@ function refusal(prefix: string, reply: Reply): ApiException {
   return new ApiException(prefix + (message ?? String(reply.status)));
 }
 
+/** The reply body as JSON, or as text when it is not JSON. */
+function textOrJson(reply: Reply): JsonValue {
+  try {
+    return reply.json();
+  } catch {
+    return reply.text();
+  }
+}
+
 /** Sign-in and registration replies carry the session token every later request sends. */
-function keepSessionToken(body: JsonMap, email: string): void {
-  if (typeof body.token === 'string') sessionHolder.setToken(body.token, email);
+function keepSessionToken(session: SessionHolder, body: JsonMap, email: string): void {
+  if (typeof body.token === 'string') session.setToken(body.token, email);
 }

@@ -6,6 +6,7 @@ import { UploadNotes } from '../core/classes/UploadNotes';
 import { User } from '../core/classes/User';
 import { hangUp, json, text, type Answer } from '../../test/support/scriptedServer';
 import { scriptedBackend } from '../../test/support/backend';
+import { liveApi } from '../../test/support/fakeApi';
 
 const backend = scriptedBackend();
 
@@ -57,7 +58,7 @@ async function outcome(
 async function check({ answers, run, expected, offline }: Case): Promise<void> {
   if (offline) await backend.goOffline();
   backend.server.answer(...answers);
-  const result = await outcome(() => run(new ApiMethod()));
+  const result = await outcome(() => run(liveApi()));
   if ('error' in expected && expected.error instanceof RegExp && 'error' in result) {
     expect(result.error).toMatch(expected.error);
   } else {
@@ -667,12 +668,12 @@ describe.each([
 describe('stateful outcomes', () => {
   it('signupUser whose address is taken sends no registration request', async () => {
     backend.server.answer(json(200, { message: 'Email found' }));
-    await new ApiMethod().signupUser('A', 'B', 'a@x.au', 'pw', '1');
+    await liveApi().signupUser('A', 'B', 'a@x.au', 'pw', '1');
     expect(backend.server.requests.map((r) => r.url)).toEqual(['/checkEmail/a%40x.au']);
   });
 
   it('uploadCSV stores its reply where the shared-result operations find it', async () => {
-    const api = new ApiMethod();
+    const api = liveApi();
     backend.server.answer(json(200, { message: 'Upload successful' }), json(500, {}));
     await api.uploadCSV();
     expect(await api.getSalt('a@x.au')).toEqual({ message: 'Upload successful' });
@@ -680,7 +681,9 @@ describe('stateful outcomes', () => {
 
   it('the network failure is a NetworkError with the exception text form', async () => {
     await backend.goOffline();
-    const error = await new ApiMethod().fetchUserData().catch((e: unknown) => e);
+    const error = await liveApi()
+      .fetchUserData()
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(NetworkError);
     expect(String(error)).toMatch(NETWORK);
   });
@@ -692,7 +695,7 @@ describe('stateful outcomes', () => {
   ])(
     'stopTimer %i with %j leaves the own timer total at %i',
     async (status, body, total, notified) => {
-      const api = new ApiMethod();
+      const api = liveApi();
       let calls = 0;
       api.addListener(() => (calls += 1));
       backend.server.answer(json(status, body));

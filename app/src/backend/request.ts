@@ -1,4 +1,3 @@
-import { sessionHolder } from './session';
 import { NetworkError } from './apiException';
 import { isJsonMap, parseJson, type JsonMap, type JsonValue } from '../lib/json';
 
@@ -14,7 +13,7 @@ export interface RequestForm {
 export interface SendOptions {
   /** A cloud download address: the backend session must not travel there. */
   anonymous?: boolean;
-  /** A token to send instead of the session's (the password reset uses its reset token). */
+  /** The token the request carries, if any: the session's, or a password reset's. */
   bearer?: string;
   /** Gives up on a reply that has not come in this long, as on a broken connection. */
   timeoutMs?: number;
@@ -74,7 +73,7 @@ export function replyMessage(reply: Reply): string {
 
 /**
  * Sends one request. Bodies go out as UTF-8 and a content type without a charset gets
- * "; charset=utf-8"; the session token is added here, for every request that holds one.
+ * "; charset=utf-8"; the bearer token, when one is given, goes in "Authorization".
  * Only a failure of the connection itself becomes a NetworkError.
  */
 export async function send(url: URL, form: RequestForm, options: SendOptions = {}): Promise<Reply> {
@@ -83,7 +82,7 @@ export async function send(url: URL, form: RequestForm, options: SendOptions = {
   if (contentType !== null && charsetOf(contentType) === null) {
     headers.set('Content-Type', `${contentType}; charset=utf-8`);
   }
-  const token = options.anonymous ? undefined : (options.bearer ?? sessionHolder.bearerToken);
+  const token = options.anonymous ? undefined : options.bearer;
   if (token !== undefined) headers.set('Authorization', `Bearer ${token}`);
 
   let response: Response;

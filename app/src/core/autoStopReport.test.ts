@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { liveApi } from '../../test/support/fakeApi';
 import { eventually, quietly } from '../../test/support/eventually';
 import { MemoryPreferences } from '../../test/support/memoryPorts';
 import { routedBackend } from '../../test/support/routedServer';
@@ -17,7 +18,7 @@ async function process(store = new MemoryPreferences()) {
   const preferences = new SharedPreferencesUtils(store);
   await preferences.init();
   const notice = new AutoStopNotice(preferences);
-  return { store, onLimit: reportShiftLimits(notice, preferences) };
+  return { store, onLimit: reportShiftLimits(notice, preferences, liveApi()) };
 }
 
 const reports = () => backend.server.received('POST /setWorkedTime/');

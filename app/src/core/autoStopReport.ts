@@ -1,4 +1,4 @@
-import { ApiMethod } from '../backend/ApiMethod';
+import type { Api } from '../backend/api/Api';
 import { ReportSaved } from '../outbox/ShiftOutbox';
 import { sessionHolder, type SessionHolder } from '../backend/session';
 import type { SharedPreferencesUtils } from '../backend/SharedPreferencesUtils';
@@ -12,6 +12,9 @@ export const LIMIT_WORKED_TIME = new TimerModel().getFormattedTime(SHIFT_LIMIT_S
 /** The stopped shift not yet accepted by the service, as JSON { userEmail, clientEmail }. */
 export const AUTO_STOP_PENDING_KEY = 'autoStoppedShiftReport';
 
+/** The client operations a stopped shift is reported with. */
+export type ShiftReports = Pick<Api, 'stopTimer' | 'setWorkedTimer'>;
+
 interface PendingReport {
   userEmail: string;
   clientEmail: string;
@@ -24,7 +27,7 @@ interface PendingReport {
  * was accepted.
  */
 export async function reportAutoStop(
-  api: ApiMethod,
+  api: ShiftReports,
   userEmail: string,
   clientEmail: string,
 ): Promise<boolean> {
@@ -79,16 +82,14 @@ function readPending(preferences: SharedPreferencesUtils): PendingReport | undef
 export function reportShiftLimits(
   notice: AutoStopNotice,
   preferences: SharedPreferencesUtils,
+  api: ShiftReports,
   session: SessionHolder = sessionHolder,
-  makeClient: () => ApiMethod = () => new ApiMethod(),
 ): (shift: LimitedShift) => void {
   const send = (pending: PendingReport) =>
     whenSignedIn(session, () => {
-      void reportAutoStop(makeClient(), pending.userEmail, pending.clientEmail).then(
-        async (accepted) => {
-          if (accepted) await preferences.remove(AUTO_STOP_PENDING_KEY);
-        },
-      );
+      void reportAutoStop(api, pending.userEmail, pending.clientEmail).then(async (accepted) => {
+        if (accepted) await preferences.remove(AUTO_STOP_PENDING_KEY);
+      });
     });
 
   const kept = readPending(preferences);

@@ -1,4 +1,4 @@
-import { ApiMethod } from '../backend/ApiMethod';
+import type { Api } from '../backend/api/Api';
 import type { JsonValue } from '../lib/json';
 import { Observable } from '../lib/observable';
 
@@ -6,11 +6,15 @@ import { Observable } from '../lib/observable';
 export type LineItem = Map<string, JsonValue>;
 
 /**
- * The line-item catalogue for the whole process, shared by the line-item screen and the invoice.
- * A fetch that fails keeps the last catalogue.
+ * The line-item catalogue for the app's lifetime (a registry entry), shared by the line-item
+ * screen and the invoice. A fetch that fails keeps the last catalogue.
  */
 export class LineItemController extends Observable {
   private items: LineItem[] = [];
+
+  constructor(private readonly api: Pick<Api, 'getLineItems'>) {
+    super();
+  }
 
   get lineItems(): readonly LineItem[] {
     return this.items;
@@ -19,21 +23,10 @@ export class LineItemController extends Observable {
   /** Never fails towards the caller; listeners hear of every replacement. */
   async getLineItems(): Promise<void> {
     try {
-      this.items = await new ApiMethod().getLineItems();
+      this.items = await this.api.getLineItems();
       this.notifyListeners();
     } catch (error) {
       console.error('Line items not fetched', error);
     }
   }
-}
-
-let shared: LineItemController | undefined;
-
-/** The process's one controller; the first lookup makes it and starts one fetch of its own. */
-export function findLineItemController(): LineItemController {
-  if (!shared) {
-    shared = new LineItemController();
-    void shared.getLineItems();
-  }
-  return shared;
 }

@@ -3,7 +3,7 @@ import type {
   TimesheetReply,
   TimesheetShift,
 } from '@tendwell/contract/src/timesheet';
-import { ApiMethod } from '../backend/ApiMethod';
+import type { Api } from '../backend/api/Api';
 import { clock } from '../lib/clock';
 import { Observable } from '../lib/observable';
 
@@ -32,7 +32,7 @@ export class TimesheetWeek extends Observable {
   failure: string | undefined;
   private loads = 0;
 
-  constructor(private readonly api: ApiMethod = new ApiMethod()) {
+  constructor(private readonly api: Pick<Api, 'getTimesheet' | 'correctShift'>) {
     super();
     this.weekStart = mondayOfInstant(clock.now());
   }

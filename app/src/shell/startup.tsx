@@ -1,6 +1,10 @@
 import type { ReactNode } from 'react';
 import { App, APP_LOCALE, APP_TITLE } from './App';
 import { SharedPreferencesUtils } from '../backend/SharedPreferencesUtils';
+import { ApiMethod } from '../backend/ApiMethod';
+import { createApiClient } from '../backend/api/client';
+import { sessionHolder } from '../backend/session';
+import { readEnv } from '../config/env';
 import { DefaultFirebaseOptions } from '../config/firebaseOptions';
 import type { CloudMessage } from '../platform/cloud';
 import { cloudProject } from '../platform/cloudInstance';
@@ -40,6 +44,8 @@ export interface StartupDeps {
 
 export interface StartedApp {
   registry: ModelRegistry;
+  /** The one service client; screens reach it with `useApi()`. */
+  api: ApiMethod;
   navigator: NavigatorStack;
   notifications: LocalNotificationService;
 }
@@ -104,8 +110,16 @@ async function prepare(deps: StartupDeps): Promise<StartedApp> {
   messaging.onBackgroundMessage(_firebaseMessagingBackgroundHandler);
   messaging.onMessage(foregroundMessageHandler(notifications));
 
+  const api = new ApiMethod(
+    createApiClient({
+      configuration: { baseUrl: readEnv('RELEASE_URL') ?? '' },
+      session: sessionHolder,
+      cloud: cloudProject(),
+    }),
+  );
   return {
-    registry: createModelRegistry(sharedPreferences),
+    registry: createModelRegistry(sharedPreferences, api),
+    api,
     navigator: createRootNavigator(deps.routes ?? appRoutes, initialRoute),
     notifications,
   };
@@ -141,8 +155,15 @@ export async function startApp(deps: StartupDeps): Promise<StartedApp | undefine
   restoreShift(
     started.registry.lookup(TimerModel),
     preferences,
-    reportShiftLimits(started.registry.lookup(AutoStopNotice), preferences),
+    reportShiftLimits(started.registry.lookup(AutoStopNotice), preferences, started.api),
   );
-  deps.mount(<App registry={started.registry} ports={deps.ports} navigator={started.navigator} />);
+  deps.mount(
+    <App
+      registry={started.registry}
+      ports={deps.ports}
+      api={started.api}
+      navigator={started.navigator}
+    />,
+  );
   return started;
 }

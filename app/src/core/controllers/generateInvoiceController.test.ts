@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NetworkError } from '../../backend/apiException';
 import { sessionHolder } from '../../backend/session';
+import { liveApi } from '../../../test/support/fakeApi';
 import { MemoryFiles } from '../../../test/support/memoryFiles';
 import { routedBackend } from '../../../test/support/routedServer';
 import { hangUp, json, text, type Answer } from '../../../test/support/scriptedServer';
@@ -20,6 +21,7 @@ const send = () =>
   sendEmailWithAttachment(PATH, ['Ada Lovelace', 'Second Name'], '2024-03-10', '20240310', {
     invoiceId: 'invoice-7',
     files,
+    api: liveApi(),
   });
 
 describe('sendEmailWithAttachment', () => {

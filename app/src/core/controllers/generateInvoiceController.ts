@@ -1,33 +1,15 @@
-import { invoicePaths, type InvoiceMailRequest } from '@tendwell/contract/src/invoice';
 import type { InvoiceMailHistoryFields } from '@tendwell/contract/src/invoiceHistory';
-import { isJsonMap, type JsonValue } from '../../lib/json';
-import { requestForms, send, type Reply } from '../../backend/request';
-import { readEnv } from '../../config/env';
+import type { Api } from '../../backend/api/Api';
+import type { SendEmailResult } from '../../backend/ApiMethod';
 import type { FileStore } from '../../platform/ports';
-
-export type SendEmailResult = 'Success' | 'Error';
 
 /** What the invoice mail needs beyond the four values: the backend's invoice and the file store. */
 export interface InvoiceMailContext {
   invoiceId: string;
   files: FileStore;
+  api: Pick<Api, 'mailInvoice'>;
   /** The total and priced rows the service keeps with the sent invoice. */
   history?: InvoiceMailHistoryFields;
-}
-
-/** Posts the invoice mail to the backend, in the request frame of every other backend call. */
-export function postInvoiceMail(mail: InvoiceMailRequest): Promise<Reply> {
-  const address = new URL((readEnv('RELEASE_URL') ?? '') + invoicePaths.mailInvoice);
-  return send(address, requestForms.json({ ...mail }));
-}
-
-/** The reply body as JSON, or as text when it is not JSON. */
-function readAnswer(reply: Reply): JsonValue {
-  try {
-    return reply.json();
-  } catch {
-    return reply.text();
-  }
 }
 
 function base64(bytes: Uint8Array): string {
@@ -52,7 +34,7 @@ export async function sendEmailWithAttachment(
   context: InvoiceMailContext,
 ): Promise<SendEmailResult> {
   const pdf = await context.files.readFile(pdfPath);
-  const reply = await postInvoiceMail({
+  return context.api.mailInvoice({
     fileName: pdfPath.slice(pdfPath.lastIndexOf('/') + 1),
     pdfBase64: base64(pdf),
     workerNames,
@@ -61,8 +43,4 @@ export async function sendEmailWithAttachment(
     invoiceId: context.invoiceId,
     ...context.history,
   });
-  const answer = readAnswer(reply);
-  if (reply.status === 200 && isJsonMap(answer) && answer.result === 'Success') return 'Success';
-  console.error(`Invoice mail not sent (status ${reply.status})`, answer);
-  return 'Error';
 }

@@ -1,4 +1,4 @@
-import type { ApiMethod } from '../../backend/ApiMethod';
+import type { Api } from '../../backend/api/Api';
 import { delay } from '../../lib/clock';
 import { textForm } from '../textForm';
 
@@ -33,7 +33,7 @@ export interface MenuNavigation {
 }
 
 /** The service calls the menu makes. */
-export type MenuService = Pick<ApiMethod, 'uploadCSV' | 'deleteUser' | 'logout'>;
+export type MenuService = Pick<Api, 'uploadCSV' | 'deleteUser' | 'logout'>;
 
 const HOLIDAYS_UPDATED: MenuNotice = {
   tone: 'success',

@@ -1,4 +1,4 @@
-import type { ApiMethod } from '../../backend/ApiMethod';
+import type { Api } from '../../backend/api/Api';
 import type { SharedPreferencesUtils } from '../../backend/SharedPreferencesUtils';
 import { clock } from '../../lib/clock';
 import { ReportSaved } from '../../outbox/ShiftOutbox';
@@ -6,7 +6,7 @@ import { rememberShift } from '../shiftStore';
 import type { TimerModel } from '../TimerModel';
 
 /** The service client's shift reports. */
-export type ShiftReports = Pick<ApiMethod, 'startTimer' | 'stopTimer' | 'setWorkedTimer'>;
+export type ShiftReports = Pick<Api, 'startTimer' | 'stopTimer' | 'setWorkedTimer'>;
 
 /** What became of a press on a client's shift button. */
 export type ShiftOutcome =

@@ -5,7 +5,7 @@ import LocationCityIcon from '@mui/icons-material/LocationCity';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PersonIcon from '@mui/icons-material/Person';
 import PhoneIcon from '@mui/icons-material/Phone';
-import { ApiMethod } from '../../backend/ApiMethod';
+import { useApi } from '../../backend/ApiContext';
 import { AddBusinessDetailModel } from '../../core/formModels';
 import { TextController } from '../../core/textController';
 import { useNavigator } from '../navigation/NavigatorView';
@@ -56,7 +56,7 @@ const fields: readonly EntryField[] = [
 export function AddBusinessDetails() {
   const navigator = useNavigator();
   const form = useFormState();
-  const [api] = useState(() => new ApiMethod());
+  const api = useApi();
   const [controllers] = useState(() => fields.map(() => new TextController()));
 
   const _addBusiness = () => {

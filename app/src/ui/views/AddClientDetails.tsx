@@ -7,7 +7,7 @@ import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PersonIcon from '@mui/icons-material/Person';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import { INVALID_NDIS_NUMBER, isNdisNumber } from '@tendwell/contract/src/ndis';
-import { ApiMethod } from '../../backend/ApiMethod';
+import { useApi } from '../../backend/ApiContext';
 import { AddClientDetailModel } from '../../core/formModels';
 import { TextController } from '../../core/textController';
 import { useNavigator } from '../navigation/NavigatorView';
@@ -67,7 +67,7 @@ const fields: readonly EntryField[] = [
 export function AddClientDetails() {
   const navigator = useNavigator();
   const form = useFormState();
-  const [api] = useState(() => new ApiMethod());
+  const api = useApi();
   const [controllers] = useState(() => fields.map(() => new TextController()));
   const [businessName] = useState(() => new TextController());
 

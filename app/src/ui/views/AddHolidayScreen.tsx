@@ -2,7 +2,8 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { ApiMethod, type NewHoliday } from '../../backend/ApiMethod';
+import type { NewHoliday } from '../../backend/ApiMethod';
+import { useApi } from '../../backend/ApiContext';
 import { checkHolidayEntry, weekdayOf } from '../../core/holidayEntry';
 import { useModel } from '../../lib/observable';
 import { TextController } from '../../core/textController';
@@ -51,7 +52,7 @@ function CaptionedField({
 export function AddHolidayScreen({ onAdd }: { onAdd: (entry: NewHoliday) => void }) {
   const navigator = useNavigator();
   const route = useRoute();
-  const [api] = useState(() => new ApiMethod());
+  const api = useApi();
   const [[name, date, day]] = useState(() => [
     new TextController(),
     new TextController(),

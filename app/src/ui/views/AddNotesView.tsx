@@ -5,7 +5,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import MicIcon from '@mui/icons-material/Mic';
 import MicOffIcon from '@mui/icons-material/MicOff';
-import { ApiMethod } from '../../backend/ApiMethod';
+import { useApi } from '../../backend/ApiContext';
 import type { SpeechFailure, SpeechResult } from '../../platform/ports';
 import { usePorts } from '../../platform/PortsContext';
 import type { NavigatorStack, Route } from '../navigation/navigator';
@@ -48,7 +48,7 @@ export function AddNotesView({ userEmail, clientEmail }: AddNotesViewProps) {
   const { speechRecognizer: recognizer, permissions } = usePorts();
   const navigator = useNavigator();
   const route = useRoute();
-  const [client] = useState(() => new ApiMethod());
+  const client = useApi();
   const [toasts] = useState(() => new FlushBarWidget());
   const [notes, setNotes] = useState('');
   const [speechAvailable, setSpeechAvailable] = useState(false);

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { ApiMethod } from '../../backend/ApiMethod';
+import { useApi } from '../../backend/ApiContext';
 import { isJsonMap, type JsonMap } from '../../lib/json';
 import { preloadInvoiceScreenWhenIdle } from '../navigation/invoicePreload';
 import { PhotoData } from '../../core/photoData';
@@ -39,7 +39,7 @@ function nameOrPlaceholder(data: JsonMap | undefined, key: string, placeholder: 
 export function AdminDashboardView({ userEmail, photoData }: AdminDashboardViewProps) {
   const navigator = useNavigator();
   const photo = useRegistryModel(PhotoData);
-  const [api] = useState(() => new ApiMethod());
+  const api = useApi();
   const [initData, setInitData] = useState<JsonMap | undefined>(undefined);
   const ports = usePorts();
 

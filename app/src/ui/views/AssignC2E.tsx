@@ -1,5 +1,4 @@
-import { useState } from 'react';
-import { ApiMethod } from '../../backend/ApiMethod';
+import { useApi } from '../../backend/ApiContext';
 import { useNavigator } from '../navigation/NavigatorView';
 import { DropDownMenu } from '../widgets/DropDownMenu';
 import { PersonList } from '../widgets/PersonList';
@@ -9,7 +8,7 @@ import { usePending } from '../widgets/usePending';
 /** The employee list: every user the service lists; a tap opens the client list for that user. */
 export function AssignC2E() {
   const navigator = useNavigator();
-  const [api] = useState(() => new ApiMethod());
+  const api = useApi();
   const futureUserData = usePending(() => api.fetchUserData());
   return (
     <TitledPage title="Employee List">

@@ -5,7 +5,7 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { ApiException } from '../../backend/apiException';
-import { ApiMethod } from '../../backend/ApiMethod';
+import { useApi } from '../../backend/ApiContext';
 import { EncryptionUtils } from '../../backend/EncryptionUtils';
 import type { JsonMap } from '../../lib/json';
 import { SharedPreferencesUtils } from '../../backend/SharedPreferencesUtils';
@@ -39,7 +39,7 @@ export function ChangePasswordView() {
   const navigator = useNavigator();
   const model = useRegistryModel(ChangePasswordModel);
   const preferences = useRegistry().lookup(SharedPreferencesUtils);
-  const [api] = useState(() => new ApiMethod());
+  const api = useApi();
   const [mismatch] = useState(() => new ValueNotifier<string | undefined>(undefined));
   useModel(mismatch);
   const password = useTextController();

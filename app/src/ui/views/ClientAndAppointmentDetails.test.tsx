@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { liveApi } from '../../../test/support/fakeApi';
 import { createMemoryPorts, type MemoryPorts } from '../../../test/support/memoryPorts';
 import {
   renderScreen,
@@ -56,11 +57,16 @@ interface App {
 async function startProcess(ports: MemoryPorts = createMemoryPorts()): Promise<App> {
   const preferences = new SharedPreferencesUtils(ports.preferences);
   await preferences.init();
-  const registry = createModelRegistry(preferences);
+  const api = liveApi();
+  const registry = createModelRegistry(preferences, api);
   const timer = registry.lookup(TimerModel);
   // Signed in, as the worker is while a shift runs.
   sessionHolder.setToken('session-token');
-  restoreShift(timer, preferences, reportShiftLimits(registry.lookup(AutoStopNotice), preferences));
+  restoreShift(
+    timer,
+    preferences,
+    reportShiftLimits(registry.lookup(AutoStopNotice), preferences, api),
+  );
   return { ports, registry, timer };
 }
 

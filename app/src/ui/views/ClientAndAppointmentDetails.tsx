@@ -9,7 +9,7 @@ import TableCell from '@mui/material/TableCell';
 import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
-import { ApiMethod } from '../../backend/ApiMethod';
+import { useApi } from '../../backend/ApiContext';
 import { isJsonMap, type JsonMap } from '../../lib/json';
 import { SharedPreferencesUtils } from '../../backend/SharedPreferencesUtils';
 import { firstOfDetails, scheduleRows, textOf } from '../../core/appointmentReplies';
@@ -57,7 +57,7 @@ export function ClientAndAppointmentDetails({
   userEmail,
   clientEmail,
 }: ClientAndAppointmentDetailsProps) {
-  const [client] = useState(() => new ApiMethod());
+  const client = useApi();
   const [toasts] = useState(() => new FlushBarWidget());
   const [details, setDetails] = useState<JsonMap | undefined>(undefined);
   const timer = useRegistryModel(TimerModel);

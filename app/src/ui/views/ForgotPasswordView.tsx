@@ -1,7 +1,6 @@
-import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { ApiMethod } from '../../backend/ApiMethod';
+import { useApi } from '../../backend/ApiContext';
 import { EncryptionUtils } from '../../backend/EncryptionUtils';
 import type { JsonMap } from '../../lib/json';
 import { SharedPreferencesUtils } from '../../backend/SharedPreferencesUtils';
@@ -24,7 +23,7 @@ export const OTP_WARNING_MS = 8000;
 export function ForgotPasswordView() {
   const navigator = useNavigator();
   const preferences = useRegistry().lookup(SharedPreferencesUtils);
-  const [api] = useState(() => new ApiMethod());
+  const api = useApi();
   const emailText = useTextController();
 
   const requestOtp = async (): Promise<JsonMap> => {

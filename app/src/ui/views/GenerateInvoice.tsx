@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { ApiMethod } from '../../backend/ApiMethod';
+import { useApi } from '../../backend/ApiContext';
 import { clock } from '../../lib/clock';
 import { sendEmailWithAttachment } from '../../core/controllers/generateInvoiceController';
 import type { InvoiceContent } from '../../core/invoice/invoiceContent';
@@ -13,8 +13,8 @@ import { generateInvoice, type GeneratedInvoice } from '../../core/invoice/invoi
 import { readBankDetails } from '../../core/invoice/invoiceRun';
 import { downloadFile } from '../../core/invoice/invoiceSaving';
 import type { ItemMap } from '../../core/invoice/itemMap';
-import { findLineItemController } from '../../core/lineItemController';
-import { useRegistryModel } from '../../core/registry';
+import { LineItemController } from '../../core/lineItemController';
+import { useRegistry, useRegistryModel } from '../../core/registry';
 import { SendEmailModel } from '../../core/sendEmailModel';
 import { usePorts } from '../../platform/PortsContext';
 import { useNavigator, useRoute } from '../navigation/NavigatorView';
@@ -55,8 +55,9 @@ function InvoiceRunView() {
   const ports = usePorts();
   const navigator = useNavigator();
   const route = useRoute();
+  const registry = useRegistry();
   const sendEmail = useRegistryModel(SendEmailModel);
-  const [api] = useState(() => new ApiMethod());
+  const api = useApi();
   const [itemMap] = useState<ItemMap>(() => new Map());
   const [run, setRun] = useState<RunState>({ phase: 'generating' });
   const pendingRun = useRef(0);
@@ -66,7 +67,11 @@ function InvoiceRunView() {
     setRun({ phase: 'generating' });
     // The writer, its fonts and the viewer load alongside the service calls and the pause.
     preloadInvoiceScreen(ports);
-    const sources = { lineItems: findLineItemController(), backend: api, bank: readBankDetails() };
+    const sources = {
+      lineItems: registry.lookup(LineItemController),
+      backend: api,
+      bank: readBankDetails(),
+    };
     generateInvoice(sources, itemMap, ports).then(
       (invoice) => {
         if (runNumber === pendingRun.current) setRun({ phase: 'ready', invoice });
@@ -76,7 +81,7 @@ function InvoiceRunView() {
         if (runNumber === pendingRun.current) setRun({ phase: 'failed', error });
       },
     );
-  }, [api, itemMap, ports]);
+  }, [api, itemMap, ports, registry]);
 
   const started = useRef(false);
   useEffect(() => {
@@ -101,6 +106,7 @@ function InvoiceRunView() {
         {
           invoiceId: content.invoiceId ?? '',
           files: ports.files,
+          api,
           history: { total: Number(content.total.toFixed(2)), lines: content.lines },
         },
       );

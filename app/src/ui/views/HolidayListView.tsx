@@ -4,7 +4,8 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import AddIcon from '@mui/icons-material/Add';
-import { ApiMethod, type NewHoliday } from '../../backend/ApiMethod';
+import type { NewHoliday } from '../../backend/ApiMethod';
+import { useApi } from '../../backend/ApiContext';
 import { sortHolidays, type HolidayEntry } from '../../core/holidayOrder';
 import { textForm } from '../../core/textForm';
 import { useNavigator } from '../navigation/NavigatorView';
@@ -20,7 +21,7 @@ const thresholds = { towardsStart: 0.8, towardsEnd: DEFAULT_SWIPE_THRESHOLD };
  */
 export function HolidayListView({ holidays }: { holidays: HolidayEntry[] }) {
   const navigator = useNavigator();
-  const [api] = useState(() => new ApiMethod());
+  const api = useApi();
   const [list] = useState(() => {
     sortHolidays(holidays);
     return holidays;

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { ApiMethod } from '../../backend/ApiMethod';
+import { useApi } from '../../backend/ApiContext';
 import { isJsonMap, type JsonMap } from '../../lib/json';
 import { appointmentEntries, textOf } from '../../core/appointmentReplies';
 import { PhotoData } from '../../core/photoData';
@@ -22,7 +22,7 @@ export interface HomeViewProps {
 
 /** The care worker's home: a greeting and the assigned clients' appointments as cards. */
 export function HomeView({ userEmail, photoData }: HomeViewProps) {
-  const [client] = useState(() => new ApiMethod());
+  const client = useApi();
   const [userData, setUserData] = useState<JsonMap>({});
   const [appointmentData, setAppointmentData] = useState<JsonMap | undefined>(undefined);
   const photo = useRegistryModel(PhotoData);

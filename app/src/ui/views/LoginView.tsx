@@ -5,7 +5,8 @@ import Typography from '@mui/material/Typography';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { ApiMethod } from '../../backend/ApiMethod';
+import type { Api } from '../../backend/api/Api';
+import { useApi } from '../../backend/ApiContext';
 import type { JsonMap } from '../../lib/json';
 import { SharedPreferencesUtils } from '../../backend/SharedPreferencesUtils';
 import { clock } from '../../lib/clock';
@@ -55,7 +56,7 @@ const LOGIN_ERROR = 'Error at login!';
  */
 async function signInResult(
   auth: CloudAuth,
-  api: ApiMethod,
+  api: Api,
   email: string,
   password: string,
   onRefused: () => void,
@@ -80,7 +81,7 @@ export function LoginView() {
   const registry = useRegistry();
   const photoData = registry.lookup(PhotoData);
   const preferences = registry.lookup(SharedPreferencesUtils);
-  const [api] = useState(() => new ApiMethod());
+  const api = useApi();
   const [auth] = useState(() => cloudProject().auth);
   const emailText = useTextController();
   const passwordText = useTextController();

@@ -7,7 +7,8 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import MailOutlinedIcon from '@mui/icons-material/MailOutlined';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import { INVALID_ABN, isAbn } from '@tendwell/contract/src/ndis';
-import { ApiMethod } from '../../backend/ApiMethod';
+import type { Api } from '../../backend/api/Api';
+import { useApi } from '../../backend/ApiContext';
 import { EncryptionUtils } from '../../backend/EncryptionUtils';
 import { signupFailed, signupSucceeded, type SignupResult } from '../../core/classes/SignupResult';
 import { clock } from '../../lib/clock';
@@ -42,7 +43,7 @@ interface SignupForm {
 }
 
 interface Registration {
-  api: ApiMethod;
+  api: Api;
   controller: SignupController;
   /** Shows the text of an error raised while the password is replaced by its hash. */
   onHashStepError(text: string): void;
@@ -106,7 +107,7 @@ function showOutcome(navigator: NavigatorStack, result: SignupResult, email: str
 export function SignUpView() {
   const navigator = useNavigator();
   const model = useRegistryModel(SignupModel);
-  const [api] = useState(() => new ApiMethod());
+  const api = useApi();
   const [controller] = useState(() => new SignupController(cloudProject()));
   const fields = {
     firstName: useTextController(),

@@ -7,7 +7,7 @@ import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { ApiMethod } from '../../backend/ApiMethod';
+import { useApi } from '../../backend/ApiContext';
 import { AppointmentSchedule, type AppointmentCard } from '../../core/appointmentSchedule';
 import { clock, delay } from '../../lib/clock';
 import { useModel } from '../../lib/observable';
@@ -88,7 +88,7 @@ function Card({ card }: { card: AppointmentCard }) {
  */
 export function TimeAndDatePicker({ userEmail, clientEmail }: TimeAndDatePickerProps) {
   const navigator = useNavigator();
-  const [api] = useState(() => new ApiMethod());
+  const api = useApi();
   const [use24HourClock] = useState(deviceUses24HourClock);
   const [schedule] = useState(() => new AppointmentSchedule());
   useModel(schedule);

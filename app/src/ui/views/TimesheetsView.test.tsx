@@ -5,6 +5,7 @@ import type {
   TimesheetReply,
   TimesheetShift,
 } from '@tendwell/contract/src/timesheet';
+import { liveApi } from '../../../test/support/fakeApi';
 import { createMemoryPorts } from '../../../test/support/memoryPorts';
 import { renderScreen } from '../../../test/support/renderScreen';
 import { routedBackend } from '../../../test/support/routedServer';
@@ -113,11 +114,16 @@ async function startProcess() {
   const ports = createMemoryPorts();
   const preferences = new SharedPreferencesUtils(ports.preferences);
   await preferences.init();
-  const registry = createModelRegistry(preferences);
+  const api = liveApi();
+  const registry = createModelRegistry(preferences, api);
   const timer = registry.lookup(TimerModel);
   // Signed in, as the worker is while a shift runs.
   sessionHolder.setToken('session-token');
-  restoreShift(timer, preferences, reportShiftLimits(registry.lookup(AutoStopNotice), preferences));
+  restoreShift(
+    timer,
+    preferences,
+    reportShiftLimits(registry.lookup(AutoStopNotice), preferences, api),
+  );
   return { ports, registry, timer };
 }
 

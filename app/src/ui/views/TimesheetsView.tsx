@@ -11,6 +11,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import type { TimesheetShift } from '@tendwell/contract/src/timesheet';
 import { useModel } from '../../lib/observable';
 import { TimesheetWeek } from '../../core/timesheetWeek';
+import { useApi } from '../../backend/ApiContext';
 import { useNavigator } from '../navigation/NavigatorView';
 import { AppColors } from '../themes/colors';
 import { FlagLabels } from '../widgets/FlagLabels';
@@ -54,7 +55,8 @@ function ShiftRow({ shift, onOpen }: { shift: TimesheetShift; onOpen: () => void
  */
 export function TimesheetsView() {
   const navigator = useNavigator();
-  const [week] = useState(() => new TimesheetWeek());
+  const api = useApi();
+  const [week] = useState(() => new TimesheetWeek(api));
   useModel(week);
 
   useEffect(() => {

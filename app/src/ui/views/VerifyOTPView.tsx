@@ -1,7 +1,6 @@
-import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { ApiMethod } from '../../backend/ApiMethod';
+import { useApi } from '../../backend/ApiContext';
 import { EncryptionUtils } from '../../backend/EncryptionUtils';
 import type { JsonMap } from '../../lib/json';
 import { errorResult } from '../../core/errorResult';
@@ -23,7 +22,7 @@ export interface VerifyOTPViewProps {
 /** Password recovery, second step: the e-mailed code, checked by the backend. */
 export function VerifyOTPView({ otp, verificationKey }: VerifyOTPViewProps) {
   const navigator = useNavigator();
-  const [api] = useState(() => new ApiMethod());
+  const api = useApi();
   const code = useTextController();
 
   const verify = async () => {

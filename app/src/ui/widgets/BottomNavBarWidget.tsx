@@ -6,7 +6,7 @@ import HomeIcon from '@mui/icons-material/Home';
 import PersonIcon from '@mui/icons-material/Person';
 import SearchIcon from '@mui/icons-material/Search';
 import SettingsIcon from '@mui/icons-material/Settings';
-import { ApiMethod } from '../../backend/ApiMethod';
+import { useApi } from '../../backend/ApiContext';
 import { isJsonMap, type JsonMap } from '../../lib/json';
 import { SharedPreferencesUtils } from '../../backend/SharedPreferencesUtils';
 import { useModel } from '../../lib/observable';
@@ -125,7 +125,7 @@ interface OpenTab {
 export function BottomNavBarWidget({ email, role }: { email: string; role: string }) {
   const navigator = useNavigator();
   const registry = useRegistry();
-  const [client] = useState(() => new ApiMethod());
+  const client = useApi();
   const [shell] = useState<ShellState>(() => ({
     email,
     role,

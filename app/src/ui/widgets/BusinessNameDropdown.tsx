@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import { ApiMethod } from '../../backend/ApiMethod';
+import { useApi } from '../../backend/ApiContext';
 import { isJsonMap, type JsonValue } from '../../lib/json';
 import { textForm } from '../../core/textForm';
 
@@ -17,7 +17,7 @@ function nameOf(entry: JsonValue): string {
  * to `onChanged`. When the names cannot be loaded it stays empty.
  */
 export function BusinessNameDropdown({ onChanged }: { onChanged: (name: string) => void }) {
-  const [api] = useState(() => new ApiMethod());
+  const api = useApi();
   const [_businessNameList, setBusinessNameList] = useState<string[]>([]);
   const [_selectedBusinessName, setSelectedBusinessName] = useState(SELECT_BUSINESS_NAME);
 

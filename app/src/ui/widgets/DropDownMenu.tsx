@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { ApiMethod } from '../../backend/ApiMethod';
+import { useApi } from '../../backend/ApiContext';
 import { useNavigator } from '../navigation/NavigatorView';
 import { TimeAndDatePicker } from '../navigation/lazyScreens';
 import { ConfirmationAlertDialog, type ConfirmationResult } from './ConfirmationAlertDialog';
@@ -21,7 +21,8 @@ export interface DropDownMenuProps {
 /** The client list of an assignment: a tap asks for confirmation, then opens the schedule picker. */
 export function DropDownMenu({ userFirstName, userEmail }: DropDownMenuProps) {
   const navigator = useNavigator();
-  const futureClientsData = usePending(() => new ApiMethod().fetchPatientData());
+  const api = useApi();
+  const futureClientsData = usePending(() => api.fetchPatientData());
   return (
     <TitledPage title="Client List">
       <Box sx={safeArea}>

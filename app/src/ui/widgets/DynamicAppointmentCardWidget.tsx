@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { ApiMethod } from '../../backend/ApiMethod';
+import { useApi } from '../../backend/ApiContext';
 import { isJsonMap, type JsonMap } from '../../lib/json';
 import { appointmentEntries, cardTimes } from '../../core/appointmentReplies';
 import type { Patient } from '../../core/classes/Patient';
@@ -29,7 +29,7 @@ export function DynamicAppointmentCardWidget({
   clientEmails,
   userEmail,
 }: DynamicAppointmentCardWidgetProps) {
-  const [client] = useState(() => new ApiMethod());
+  const client = useApi();
   const [joinedEmails] = useState(() => clientEmails.join(','));
   const [clients, setClients] = useState<ClientsState>({ state: 'waiting' });
   const [appointmentData, setAppointmentData] = useState<JsonMap | undefined>(undefined);

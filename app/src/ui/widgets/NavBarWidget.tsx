@@ -17,7 +17,7 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import SettingsIcon from '@mui/icons-material/Settings';
 import EventNoteIcon from '@mui/icons-material/EventNote';
 import UpdateIcon from '@mui/icons-material/Update';
-import { ApiMethod } from '../../backend/ApiMethod';
+import { useApi } from '../../backend/ApiContext';
 import { MenuController } from '../../core/controllers/menuController';
 import { menuNavigation } from '../navigation/menuNavigation';
 import { useNavigator, useRoute } from '../navigation/NavigatorView';
@@ -47,9 +47,8 @@ interface Entry {
 export function NavBarWidget({ email, firstName, lastName, role, photoData }: NavBarWidgetProps) {
   const navigator = useNavigator();
   const route = useRoute();
-  const [menu] = useState(
-    () => new MenuController(new ApiMethod(), menuNavigation(navigator, route)),
-  );
+  const api = useApi();
+  const [menu] = useState(() => new MenuController(api, menuNavigation(navigator, route)));
   const photo = useMemo(
     () => (photoData ? pictureSource(photoData) : assetUrl(AssetPaths.profilePlaceholder)),
     [photoData],
