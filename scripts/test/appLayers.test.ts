@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
+import madge from 'madge';
 import { describe, expect, it } from 'vitest';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -53,5 +54,33 @@ describe('the layer rule of the app', () => {
   it('names the rule in its complaint', async () => {
     const [complaint] = await layerComplaints('core/x.ts', "import { value } from '../ui/x';");
     expect(complaint).toContain('core does not import from a layer above it');
+  });
+});
+
+/**
+ * Every circle of static imports among the files under `folder` (type-only imports included,
+ * tests left out); a screen's code loaded when it is drawn (`import()`) makes no circle.
+ */
+async function importCircles(folder: string): Promise<string[][]> {
+  const detective = { skipTypeImports: false, skipAsyncImports: true };
+  const graph = await madge(path.join(repoRoot, folder), {
+    fileExtensions: ['ts', 'tsx'],
+    tsConfig: path.join(repoRoot, 'app/tsconfig.json'),
+    excludeRegExp: [/\.test\.tsx?$/],
+    detectiveOptions: { ts: detective, tsx: detective },
+  });
+  // Files outside the folder (the contract, reached by path) are not the folder's to answer for.
+  return graph.circular().filter((circle) => circle.every((file) => !file.startsWith('../')));
+}
+
+describe('the import graph of the app', () => {
+  it('has no circle: no two modules, screens included, import each other', async () => {
+    expect(await importCircles('app/src')).toEqual([]);
+  });
+
+  it('finds two screens that import each other, a type import making one side', async () => {
+    expect(await importCircles('scripts/test/fixtures/screenCircle')).toEqual([
+      ['DetailsScreen.ts', 'NotesScreen.ts'],
+    ]);
   });
 });
