@@ -3,7 +3,7 @@ import { delay } from '../../lib/clock';
 import { textForm } from '../textForm';
 
 /** After a deletion the menu stays this long, so its notice can be read, before sign-in. */
-export const LEAVE_AFTER_DELETION_MS = 3000;
+const LEAVE_AFTER_DELETION_MS = 3000;
 
 /** The administrator's screens the menu opens on its own stack. */
 export type AdminScreen = 'assignC2E' | 'lineItems' | 'invoices' | 'timesheets';

@@ -11,7 +11,7 @@ import { AssignC2E, InvoicesView, LineItemsView, TimesheetsView } from './lazySc
 import type { NavigatorStack, Route } from './navigator';
 import { RouteNames } from './routeNames';
 
-export const MENU_TOAST_MS = 3000;
+const MENU_TOAST_MS = 3000;
 
 const adminScreens: Record<AdminScreen, () => ReactNode> = {
   assignC2E: () => <AssignC2E />,
