@@ -74,9 +74,14 @@ async function importCircles(folder: string): Promise<string[][]> {
 }
 
 describe('the import graph of the app', () => {
-  it('has no circle: no two modules, screens included, import each other', async () => {
-    expect(await importCircles('app/src')).toEqual([]);
-  });
+  // Reading some three hundred files takes seconds on a loaded machine.
+  it(
+    'has no circle: no two modules, screens included, import each other',
+    { timeout: 60_000 },
+    async () => {
+      expect(await importCircles('app/src')).toEqual([]);
+    },
+  );
 
   it('finds two screens that import each other, a type import making one side', async () => {
     expect(await importCircles('scripts/test/fixtures/screenCircle')).toEqual([
