@@ -17,7 +17,8 @@ async function layerComplaints(file: string, importLine: string): Promise<string
     .map((message) => message.message);
 }
 
-describe('the layer rule of the app', () => {
+// The first lint loads the whole configuration, which takes seconds on a loaded machine.
+describe('the layer rule of the app', { timeout: 30_000 }, () => {
   it.each([
     ['core/formModels.ts', "import { value } from '../ui/themes/colors';"],
     ['core/invoice/preload.ts', "import { value } from '../../ui/navigation/lazyScreens';"],
