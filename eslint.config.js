@@ -19,12 +19,6 @@ const appLayers = [
   { name: 'lib', folders: ['lib'] },
 ];
 
-// Files that still import from a layer above theirs, each with the layers it may still reach.
-const layerExemptions = [
-  // The service client still hands out core's record classes and timer; it is being cut loose.
-  { file: 'app/src/backend/ApiMethod.ts', reaches: ['core'] },
-];
-
 const appTests = ['app/src/**/*.test.ts', 'app/src/**/*.test.tsx'];
 
 /** `no-restricted-imports` options that refuse a relative import of any of `folders`. */
@@ -43,29 +37,16 @@ function refusing(folders, layer) {
 }
 
 function layerRules() {
-  return appLayers.slice(1).flatMap((layer, index) => {
-    const above = appLayers.slice(0, index + 1);
-    const files = layer.folders.map((folder) => `app/src/${folder}/**/*.{ts,tsx}`);
-    const rule = (reached = []) =>
-      refusing(
-        above.filter((upper) => !reached.includes(upper.name)).flatMap((upper) => upper.folders),
+  return appLayers.slice(1).map((layer, index) => ({
+    files: layer.folders.map((folder) => `app/src/${folder}/**/*.{ts,tsx}`),
+    ignores: appTests,
+    rules: {
+      'no-restricted-imports': refusing(
+        appLayers.slice(0, index + 1).flatMap((upper) => upper.folders),
         layer.name,
-      );
-    const exempt = layerExemptions.filter((entry) =>
-      layer.folders.some((folder) => entry.file.startsWith(`app/src/${folder}/`)),
-    );
-    return [
-      {
-        files,
-        ignores: [...appTests, ...exempt.map((entry) => entry.file)],
-        rules: { 'no-restricted-imports': rule() },
-      },
-      ...exempt.map((entry) => ({
-        files: [entry.file],
-        rules: { 'no-restricted-imports': rule(entry.reaches) },
-      })),
-    ];
-  });
+      ),
+    },
+  }));
 }
 
 export default tseslint.config(

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { createService } from '../server/src/boot';
-import type { Logger } from '../server/src/deps';
+import type { Logger } from '../server/src/log';
 import { issueToken } from '../server/src/domain/sessions';
 import { readSettings } from '../server/src/settings';
 import { result, type Benchmark } from './benchmark';

@@ -4,9 +4,9 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { startService } from '../../server/src/boot';
-import { seedDemo } from '../../server/src/demo';
-import { demoPeople, workedShiftRow } from '../../server/src/demoShifts';
-import type { Logger } from '../../server/src/deps';
+import { seedDemo } from '../../server/src/seed/demo';
+import { demoPeople, workedShiftRow } from '../../server/src/seed/demoShifts';
+import type { Logger } from '../../server/src/log';
 import { issueToken } from '../../server/src/domain/sessions';
 import { readSettings } from '../../server/src/settings';
 

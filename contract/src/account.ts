@@ -127,3 +127,16 @@ export interface DeleteUserRequest {
 export interface MessageReply {
   message: string;
 }
+
+/** Reply of each account endpoint, by its key in `accountPaths`; failures answer `MessageReply`. */
+export interface AccountReplies {
+  getSalt: GetSaltReply;
+  login: SessionReply;
+  checkEmail: MessageReply;
+  signup: SessionReply;
+  sendOTP: SendOtpReply;
+  verifyOTP: VerifyOtpReply;
+  updatePassword: MessageReply;
+  deleteUser: MessageReply;
+  logout: MessageReply;
+}

@@ -114,3 +114,18 @@ export interface LineItem {
 
 /** Data of the push message a worker receives when a client is assigned to them. */
 export type AssignmentPushData = { _id: string };
+
+/** Reply of each administration endpoint, by its key in `adminPaths`; failures answer {message}. */
+export interface AdminReplies {
+  addClient: AdminReply;
+  addBusiness: AdminReply;
+  businessNames: BusinessNameEntry[];
+  getUsers: UserListEntry[];
+  getClients: ClientEntry[];
+  assignClientToUser: AdminReply;
+  getHolidays: HolidayEntry[];
+  addHolidayItem: HolidayAddedReply;
+  deleteHoliday: AdminReply;
+  uploadCSV: HolidayImportReply;
+  getLineItems: LineItem[];
+}

@@ -1,6 +1,6 @@
 /** Wire shapes of the invoice endpoints: the worker's documents, holiday marks and invoice mail. */
 
-import type { InvoiceMailHistoryFields } from './invoiceHistory';
+import type { InvoiceMailHistoryFields, InvoiceMailReply } from './invoiceHistory';
 
 export const invoicePaths = {
   /** GET, administrators: the next invoice waiting to be sent. */
@@ -75,4 +75,10 @@ export interface InvoiceMailRequest extends InvoiceMailHistoryFields {
   invoiceId: string;
 }
 
-export type InvoiceMailReply = { result: 'Success' } | { result: 'Error'; message: string };
+/** Reply of each invoice endpoint, by its key in `invoicePaths`; failures answer {message}. */
+export interface InvoiceReplies {
+  userDocs: UserDocsReply;
+  /** One mark per requested date, in order. */
+  checkHolidays: HolidayMark[];
+  mailInvoice: InvoiceMailReply;
+}

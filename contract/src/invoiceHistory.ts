@@ -31,6 +31,9 @@ export interface InvoiceMailHistoryFields {
   lines?: InvoiceLine[];
 }
 
+/** Reply of the invoice mail and of its resend; "Error" comes with status 502. */
+export type InvoiceMailReply = { result: 'Success' } | { result: 'Error'; message: string };
+
 /** A row of "invoices". */
 export interface SentInvoiceEntry {
   id: number;
@@ -71,6 +74,20 @@ export interface ClaimsLeftOut {
 export interface ClaimsExportReply {
   files: ClaimsFile[];
   leftOut: ClaimsLeftOut[];
+}
+
+export interface LineItemPriceReply {
+  message: 'Price set' | 'Price cleared';
+}
+
+/** Reply of each history endpoint, by its key in `invoiceHistoryPaths`; failures answer {message}. */
+export interface InvoiceHistoryReplies {
+  invoices: SentInvoiceEntry[];
+  /** The PDF itself, `application/pdf`, as an attachment. */
+  invoicePdf: Uint8Array;
+  resendInvoice: InvoiceMailReply;
+  claims: ClaimsExportReply;
+  lineItemPrice: LineItemPriceReply;
 }
 
 /** The most rows one bulk payment request file may hold. */

@@ -15,6 +15,9 @@ export const ARGON2_PARAMS = {
   version: 0x10,
 } as const;
 
+/** Longest password as typed that is hashed: a huge one would tie up the key derivation. */
+export const MAX_PASSWORD_LENGTH = 1024;
+
 /** Bytes of a fresh salt. */
 export const SALT_BYTES = 32;
 

@@ -48,6 +48,24 @@ export interface AppointmentDetailsReply {
   };
 }
 
+/** Body of "startTimer"; none at all means "now", with no client named. */
+export interface TimerStartRequest {
+  /** Epoch milliseconds on the phone's clock. */
+  startedAt?: number;
+  /** The client the shift is for, a hint for the clock-out reminder. */
+  clientEmail?: string;
+}
+
+/** Body of "stopTimer"; none at all means "now". */
+export interface TimerStopRequest {
+  stoppedAt?: number;
+}
+
+/** Reply of "startTimer" and "addNotes/". */
+export interface ShiftMessageReply {
+  message: string;
+}
+
 export interface StopTimerReply {
   message: string;
   /** Whole seconds from the start to the stop, measured by the service. */
@@ -61,6 +79,8 @@ export interface WorkedTimeRequest {
   TimeList: string;
   /** Sent only when the timer stopped itself at its eight-hour limit. */
   autoStopped?: true;
+  /** Epoch milliseconds on the phone's clock when the shift ended; absent means now. */
+  stoppedAt?: number;
 }
 
 export interface WorkedTimeReply {
@@ -73,4 +93,17 @@ export interface NotesRequest {
   userEmail: string;
   clientEmail: string;
   notes: string;
+}
+
+/** Reply of each shift endpoint, by its key in `shiftPaths`; failures answer {message}. */
+export interface ShiftReplies {
+  initData: UserRecord;
+  loadAppointments: AppointmentsReply;
+  loadAppointmentDetails: AppointmentDetailsReply;
+  /** One record per e-mail asked, in the order asked. */
+  getMultipleClients: ClientEntry[];
+  startTimer: ShiftMessageReply;
+  stopTimer: StopTimerReply;
+  setWorkedTime: WorkedTimeReply;
+  addNotes: ShiftMessageReply;
 }

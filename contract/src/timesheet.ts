@@ -1,5 +1,7 @@
 /** Wire shapes of the administrator's timesheets and shift corrections. */
 
+import { MAX_WORKED_SECONDS, parseWorkedTime } from './workedTime';
+
 export const timesheetPaths = {
   /** GET, administrators; followed by the week's Monday, yyyy-MM-dd. */
   timesheets: 'timesheets/',
@@ -17,20 +19,12 @@ export const shiftFlags = [
 ] as const;
 export type ShiftFlag = (typeof shiftFlags)[number];
 
-/** The longest worked time a correction may give: one whole day. */
-export const MAX_CORRECTED_SECONDS = 24 * 3600;
+/** The longest worked time a correction may give: one whole day, as for a report. */
+export const MAX_CORRECTED_SECONDS = MAX_WORKED_SECONDS;
 export const MAX_REASON_LENGTH = 500;
 
-/**
- * Seconds of a corrected worked time "HH:MM:SS" (two-digit hours, minutes and seconds below 60,
- * at most 24:00:00); undefined for anything else.
- */
-export function correctedSeconds(text: string): number | undefined {
-  const match = /^(\d{2}):([0-5]\d):([0-5]\d)$/.exec(text);
-  if (!match) return undefined;
-  const seconds = Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]);
-  return seconds <= MAX_CORRECTED_SECONDS ? seconds : undefined;
-}
+/** Seconds of a corrected worked time: the same "HH:MM:SS" rule as a report. */
+export const correctedSeconds = parseWorkedTime;
 
 /** One event of a shift's history, oldest first: the worker's report, then each correction. */
 export interface ShiftHistoryEntry {
@@ -103,4 +97,10 @@ export interface CorrectionRequest {
 export interface CorrectionReply {
   message: string;
   shift: TimesheetShift;
+}
+
+/** Reply of each timesheet endpoint, by its key in `timesheetPaths`; failures answer {message}. */
+export interface TimesheetReplies {
+  timesheets: TimesheetReply;
+  corrections: CorrectionReply;
 }

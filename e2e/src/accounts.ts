@@ -1,8 +1,8 @@
 import { spawn } from 'node:child_process';
 import type { Locator } from 'playwright-core';
-import { createAccountWithCloud } from '../../server/src/domain/accounts';
 import type { Journey } from './harness';
 import { repoRoot } from './paths';
+import { registerWorker } from './serviceApi';
 
 const SPLASH_MS = 4000;
 
@@ -23,17 +23,13 @@ export const worker = {
  * The administrator, made with the service's own command against the journey's data folder;
  * gives what the command printed.
  */
-export function createAdministrator(journey: Journey): Promise<string> {
-  const args = [
-    'run',
-    'admin',
-    '--',
-    'create',
-    '--email',
-    admin.email,
-    '--password',
-    admin.password,
-  ];
+export function createAdministrator(
+  journey: Journey,
+  names?: { firstName: string; lastName: string },
+): Promise<string> {
+  const args = ['run', 'admin', '--', 'create', '--email', admin.email];
+  args.push('--password', admin.password);
+  if (names) args.push('--first-name', names.firstName, '--last-name', names.lastName);
   // The journey's own SQLite file, whatever database the developer's shell names.
   const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: journey.server.dataDir };
   delete env.DATABASE_URL;
@@ -49,14 +45,9 @@ export function createAdministrator(journey: Journey): Promise<string> {
   });
 }
 
-/** The worker's account with its cloud account, stored directly. */
-export async function createWorker(journey: Journey, abn = ''): Promise<void> {
-  await createAccountWithCloud(
-    journey.db,
-    { ...worker, abn, role: 'normal' },
-    worker.password,
-    Date.now(),
-  );
+/** The worker's account with its cloud account, registered through the service's API. */
+export function createWorker(journey: Journey, abn = ''): Promise<void> {
+  return registerWorker(journey.server, worker, abn);
 }
 
 /**

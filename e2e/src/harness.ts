@@ -1,14 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Kysely } from 'kysely';
+import {
+  makeTestTls,
+  openServiceDatabase,
+  startTestSmtp,
+  type ServiceDatabase,
+  type TestSmtp,
+} from '@tendwell/server/test-support';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { test as base } from 'vitest';
-import { openStore, type Store } from '../../server/src/db/database';
-import type { Database } from '../../server/src/db/schema';
-import { quietLog } from '../../server/test/support/log';
-import { startTestSmtp, type TestSmtp } from '../../server/test/support/smtp';
-import { makeTestTls } from '../../server/test/support/tls';
 import { launchPhone, type Phone } from './browser';
 import { appIndex, resultsDir } from './paths';
 import { startServer, type RunningServer } from './server';
@@ -36,8 +37,8 @@ export interface Journey {
   page: Page;
   server: RunningServer;
   smtp?: JourneyMail;
-  /** The service's own database, for putting records in place before a journey. */
-  db: Kysely<Database>;
+  /** The service's own database, for what a journey checks was stored (or not). */
+  db: ServiceDatabase;
   /** Uncaught page exceptions and console.error texts, for asserting a clean run. */
   pageErrors: Error[];
   consoleErrors: string[];
@@ -99,8 +100,8 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
 
     const server = await startServer({ env, args: options.args });
     cleanups.push(() => server.stop());
-    const store: Store = await openStore('', server.dataDir, quietLog);
-    cleanups.push(() => store.close());
+    const database = await openServiceDatabase(server.dataDir);
+    cleanups.push(() => database.close());
 
     const phone: Phone = await launchPhone(options.context);
     cleanups.push(() => phone.browser.close());
@@ -114,7 +115,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       page,
       server,
       smtp,
-      db: store.db,
+      db: database.db,
       pageErrors: phone.pageErrors,
       consoleErrors: phone.consoleErrors,
       cspViolations: phone.cspViolations,

@@ -1,19 +1,17 @@
 import type { ClientEntry } from '@tendwell/contract';
-import { createAccountWithCloud } from '../../server/src/domain/accounts';
-import { localDate } from '../../server/src/domain/localClock';
-import { issueToken } from '../../server/src/domain/sessions';
-import { admin, createWorker, worker } from './accounts';
+import { localDate } from '@tendwell/server/test-support';
+import { admin, createAdministrator, createWorker, worker } from './accounts';
 import type { Journey } from './harness';
+import { postJson, signInOverApi } from './serviceApi';
 
-const HOUR_MS = 3600 * 1000;
 const BUSINESS = 'Tendwell Care';
 
 /** A client as the office enters it, before it names the business. */
 export type Client = Omit<ClientEntry, 'businessName'>;
 
 /**
- * The administrator's side of a journey: the worker, an administrator's session and the
- * business, then records through the service's real endpoints.
+ * The administrator's side of a journey: the worker, the administrator (by the admin command),
+ * its session and the business, then records through the service's real endpoints.
  */
 export class Office {
   private constructor(
@@ -22,18 +20,12 @@ export class Office {
   ) {}
 
   static async open(journey: Journey, workerAbn = ''): Promise<Office> {
-    const now = Date.now();
-    await createWorker(journey, workerAbn);
-    const { account } = await createAccountWithCloud(
-      journey.db,
-      { ...admin, firstName: 'Ada', lastName: 'Admin', abn: '', role: 'admin' },
-      admin.password,
-      now,
-    );
-    const office = new Office(
-      journey,
-      await issueToken(journey.db, account.id, 'session', HOUR_MS, now),
-    );
+    // Independent of each other, and each takes a moment (a password hash, a process start).
+    await Promise.all([
+      createWorker(journey, workerAbn),
+      createAdministrator(journey, { firstName: 'Ada', lastName: 'Admin' }),
+    ]);
+    const office = await Office.signIn(journey);
     await office.call('addBusiness/', {
       businessName: BUSINESS,
       businessEmail: 'office@tendwell.test',
@@ -46,14 +38,13 @@ export class Office {
     return office;
   }
 
+  /** The administrator's session, for an administrator made already. */
+  static async signIn(journey: Journey): Promise<Office> {
+    return new Office(journey, await signInOverApi(journey.server, admin));
+  }
+
   async call(path: string, body: unknown): Promise<void> {
-    const reply = await fetch(`${this.journey.server.url}/api/${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${this.token}` },
-      body: JSON.stringify(body),
-    });
-    if (reply.status !== 200)
-      throw new Error(`${path} answered ${reply.status}: ${await reply.text()}`);
+    await postJson(this.journey.server, `/api/${path}`, body, { token: this.token });
   }
 
   /**

@@ -1,3 +1,4 @@
+// Over 300 lines: its journeys walk every screen of a role, each audit needing the steps before it.
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { AxeAudit } from '../src/axe';

@@ -1,13 +1,10 @@
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { workedShiftRow } from '../../server/src/demoShifts';
-import { addBusiness } from '../../server/src/domain/businesses';
-import { addClient } from '../../server/src/domain/clients';
-import { startTestSmtp } from '../../server/test/support/smtp';
-import { makeTestTls } from '../../server/test/support/tls';
+import { addWorkedShifts, makeTestTls, startTestSmtp } from '@tendwell/server/test-support';
 import { admin, createAdministrator, createWorker, signIn, worker } from '../src/accounts';
 import { test, type Journey } from '../src/harness';
+import { Office } from '../src/office';
 
 const WAIT_MS = 3000;
 
@@ -32,40 +29,28 @@ const firstWeek: Shift[] = [
 ];
 const secondWeek: Shift[] = [['2024-03-13', [9, 0], [13, 0], '04:00:00']];
 
-/** The worker, the client with its business, and the worker's shifts, in the service's storage. */
+/**
+ * The worker, the client with its business (entered by the administrator, made already), and the
+ * worker's shifts in the service's storage.
+ */
 async function seedWork(journey: Journey, shifts: Shift[]): Promise<void> {
-  const { db } = journey;
-  const now = Date.now();
   await createWorker(journey, '51 824 753 556');
-  await addBusiness(
-    db,
-    {
-      businessName: client.businessName,
-      businessEmail: 'office@harbour.test',
-      businessPhone: '02 9000 0000',
-      businessAddress: '1 Quay',
-      businessCity: 'Sydney',
-      businessState: 'NSW',
-      businessZip: '2000',
-    },
-    now,
+  const office = await Office.signIn(journey);
+  await office.call('addBusiness/', {
+    businessName: client.businessName,
+    businessEmail: 'office@harbour.test',
+    businessPhone: '02 9000 0000',
+    businessAddress: '1 Quay',
+    businessCity: 'Sydney',
+    businessState: 'NSW',
+    businessZip: '2000',
+  });
+  await office.call('addClient/', client);
+  await addWorkedShifts(
+    journey.db,
+    { workerEmail: worker.email, clientEmail: client.clientEmail },
+    shifts.map(([date, start, end, worked]) => ({ date, start, end, worked })),
   );
-  await addClient(db, client, now);
-  await db
-    .insertInto('shifts')
-    .values(
-      shifts.map(([date, start, end, worked]) =>
-        workedShiftRow(
-          { workerEmail: worker.email, clientEmail: client.clientEmail },
-          date,
-          start,
-          end,
-          worked,
-          now,
-        ),
-      ),
-    )
-    .execute();
 }
 
 const home = (page: Page) => page.getByRole('tabpanel', { name: 'Home' });

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { workedShiftRow } from '../../server/src/demoShifts';
-import { addBusiness } from '../../server/src/domain/businesses';
+import { addWorkedShifts } from '@tendwell/server/test-support';
 import { admin, createAdministrator, createWorker, signIn, worker } from '../src/accounts';
 import { test, type Journey } from '../src/harness';
+import { Office } from '../src/office';
 
 const WAIT_MS = 3000;
 const MENU_CLOSE_MS = 500;
@@ -27,32 +27,26 @@ const textLayer = (page: Page) => page.locator('.react-pdf__Page__textContent');
 const documentText = async (page: Page) =>
   ((await textLayer(page).allTextContents()).join(' ') ?? '').replace(/\s+/g, ' ');
 
-/** The worker, the business and a worked week (Wednesday and Sunday) for the client's e-mail. */
+/**
+ * The worker, the business (entered by the administrator, made already) and a worked week
+ * (Wednesday and Sunday) for the client's e-mail.
+ */
 async function seedWork(journey: Journey): Promise<void> {
-  const { db } = journey;
-  const now = Date.now();
   await createWorker(journey, '51 824 753 556');
-  await addBusiness(
-    db,
-    {
-      businessName: 'Harbour Care',
-      businessEmail: 'office@harbour.test',
-      businessPhone: '02 9000 0000',
-      businessAddress: '1 Quay',
-      businessCity: 'Sydney',
-      businessState: 'NSW',
-      businessZip: '2000',
-    },
-    now,
-  );
-  const who = { workerEmail: worker.email, clientEmail: client.Email };
-  await db
-    .insertInto('shifts')
-    .values([
-      workedShiftRow(who, '2024-03-06', [9, 0], [17, 0], '08:00:00', now),
-      workedShiftRow(who, '2024-03-10', [18, 0], [22, 0], '04:00:00', now),
-    ])
-    .execute();
+  const office = await Office.signIn(journey);
+  await office.call('addBusiness/', {
+    businessName: 'Harbour Care',
+    businessEmail: 'office@harbour.test',
+    businessPhone: '02 9000 0000',
+    businessAddress: '1 Quay',
+    businessCity: 'Sydney',
+    businessState: 'NSW',
+    businessZip: '2000',
+  });
+  await addWorkedShifts(journey.db, { workerEmail: worker.email, clientEmail: client.Email }, [
+    { date: '2024-03-06', start: [9, 0], end: [17, 0], worked: '08:00:00' },
+    { date: '2024-03-10', start: [18, 0], end: [22, 0], worked: '04:00:00' },
+  ]);
 }
 
 /** Runs the invoice screen until the document is drawn. */

@@ -1,3 +1,4 @@
+// Over 300 lines: the shift journeys share the scripted page and the card helpers above them.
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { signIn, worker } from '../src/accounts';

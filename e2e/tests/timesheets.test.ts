@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { addDays, mondayOf } from '../../server/src/domain/calendar';
-import { localDate } from '../../server/src/domain/localClock';
+import { addDays, localDate, mondayOf } from '@tendwell/server/test-support';
 import { admin, signIn, worker } from '../src/accounts';
 import { AxeAudit } from '../src/axe';
 import { test, type Journey } from '../src/harness';

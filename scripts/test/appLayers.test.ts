@@ -31,7 +31,7 @@ describe('the layer rule of the app', { timeout: 30_000 }, () => {
     ['config/env.ts', "export { value } from '../core/roles';"],
     ['lib/clock.ts', "import { value } from '../platform/ports';"],
     ['ui/views/Screen.tsx', "import { value } from '../../shell/startup';"],
-    ['backend/ApiMethod.ts', "import { value } from '../ui/themes/colors';"],
+    ['backend/ApiMethod.ts', "import { value } from '../core/classes/UploadNotes';"],
   ])('refuses in %s: %s', async (file, importLine) => {
     expect(await layerComplaints(file, importLine)).toHaveLength(1);
   });

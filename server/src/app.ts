@@ -1,10 +1,10 @@
 import fs from 'node:fs';
-import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { FastifyReply } from 'fastify';
 import type { Deps } from './deps';
-import { HttpError } from './http/errors';
-import { bodyTooLargeMessage } from './http/bodyLimits';
-import { loggedUrl, RequestLogController } from './http/requestLog';
+import type { SessionUser } from './domain/sessions';
+import { errorHandler } from './http/errorHandler';
+import { RequestLogController } from './http/requestLog';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { refuseUnstorableText } from './http/storableText';
 import { configRoutes } from './http/config';
@@ -17,6 +17,7 @@ import { mailRoutes } from './http/mail';
 import { invoiceHistoryRoutes } from './http/invoiceHistory';
 import { revalidateServiceWorker } from './http/serviceWorker';
 import { httpsOptions } from './http/tls';
+import type { CloudAccount } from './cloud/accounts';
 import { cloudRoutes } from './cloud/routes';
 import { staticRoutes } from './http/static';
 import type { MessagingHub } from './cloud/messaging';
@@ -76,17 +77,10 @@ export async function buildApp({ deps, hub, logger }: AppOptions): Promise<Fasti
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
 
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    const status = error.statusCode ?? 500;
-    // A refusal of ours (such as 503 while busy) keeps its message; anything else hides its details.
-    if (status >= 500 && !(error instanceof HttpError)) {
-      request.log.error({ err: error }, 'request failed');
-      deps.log.error({ err: error.message, url: loggedUrl(request.url) }, 'request failed');
-      return reply.status(500).send({ message: 'Internal server error' });
-    }
-    const tooLarge = 'code' in error ? bodyTooLargeMessage(error, request) : undefined;
-    return reply.status(status).send({ message: tooLarge ?? error.message });
-  });
+  app.decorateRequest('user', null as unknown as SessionUser);
+  app.decorateRequest('isAdmin', false);
+  app.decorateRequest('cloudAccount', null as unknown as CloudAccount);
+  app.setErrorHandler(errorHandler(deps));
   app.setNotFoundHandler((request, reply) =>
     reply.status(404).send({ message: `No such endpoint: ${request.method} ${request.url}` }),
   );

@@ -2,8 +2,8 @@ import type { Agent } from 'node:https';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { openStore, type Store } from './db/database';
-import type { Deps, Logger } from './deps';
-import { createLogger } from './log';
+import type { Deps } from './deps';
+import { createLogger, type Logger } from './log';
 import { createMailer } from './mail/mailer';
 import { createMessagingHub } from './cloud/messaging';
 import { createPostgresBus } from './cloud/messageBus';
@@ -11,7 +11,7 @@ import { loadVapidKeys } from './cloud/vapidKeys';
 import { createWebPushSender } from './cloud/webPush';
 import { startFieldJobs } from './fieldJobs';
 import { startPurges } from './purges';
-import { prepareData } from './seed';
+import { prepareData } from './seed/prepareData';
 import type { Settings } from './settings';
 
 export interface Running {

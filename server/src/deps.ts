@@ -1,14 +1,8 @@
 import type { Kysely } from 'kysely';
-import type { Database } from './db/schema';
-import type { Dialect } from './db/database';
+import type { Database, Dialect } from './db/schema';
+import type { Logger } from './log';
 import type { Mailer } from './mail/mailer';
 import type { Settings } from './settings';
-
-export interface Logger {
-  info(obj: object, msg?: string): void;
-  warn(obj: object, msg?: string): void;
-  error(obj: object, msg?: string): void;
-}
 
 export interface PushMessage {
   title: string;

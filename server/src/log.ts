@@ -2,6 +2,13 @@ import pino, { type Logger as Pino } from 'pino';
 import pretty from 'pino-pretty';
 import type { LogFormat } from './settings';
 
+/** What the service's own modules log through: the service's log, or a quiet one in tests. */
+export interface Logger {
+  info(obj: object, msg?: string): void;
+  warn(obj: object, msg?: string): void;
+  error(obj: object, msg?: string): void;
+}
+
 export interface LogOptions {
   logLevel: string;
   logFormat: LogFormat;

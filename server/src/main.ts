@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { readSettings } from './settings';
 import { startService } from './boot';
 import { createLogger } from './log';
-import { seedDemo } from './demo';
+import { seedDemo } from './seed/demo';
 
 try {
   const settings = readSettings(process.env, process.argv.slice(2));

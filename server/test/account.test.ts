@@ -1,3 +1,4 @@
+// Over 300 lines: registration, sign-in, password update and deletion share one service.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { argon2iHex, hexToBytes } from '@tendwell/contract';
 import { startTestService, type TestService } from './service';

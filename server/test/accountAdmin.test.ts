@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedDemoAccounts } from '../src/demoAccounts';
+import { seedDemoAccounts } from '../src/seed/demoAccounts';
 import { startTestService, type TestService } from './service';
 import { backendSignIn, register } from './support/accountClient';
 

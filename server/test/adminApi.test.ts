@@ -1,3 +1,4 @@
+// Over 300 lines: the administrator's records (clients, businesses, holidays) on one service.
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';

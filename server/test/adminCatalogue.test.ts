@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { prepareData } from '../src/seed';
+import { prepareData } from '../src/seed/prepareData';
 import { startTestService, type TestService } from './service';
 import { createUser } from './support/users';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedDemoWork } from '../src/demoWork';
+import { seedDemoWork } from '../src/seed/demoWork';
 import { startTestService, type TestService } from './service';
 import { createUser } from './support/users';
 

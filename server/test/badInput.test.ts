@@ -1,3 +1,4 @@
+// Over 300 lines: the table of bad inputs for every route, each with what must stay unstored.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTestService, type TestService } from './service';
 import { clientRecord } from './support/records';

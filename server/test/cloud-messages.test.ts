@@ -58,7 +58,7 @@ async function openStream(token: string, svc = service) {
 const hub = () => service.deps.messaging as MessagingHub;
 
 beforeAll(async () => {
-  service = await startTestService();
+  service = await startTestService({}, { socket: true });
 });
 afterEach(() => {
   for (const close of open.splice(0)) close();
@@ -134,7 +134,7 @@ describe('foreground message stream', () => {
   });
 
   it('lets the server shut down while a stream is open, ending the stream', async () => {
-    const own = await startTestService();
+    const own = await startTestService({}, { socket: true });
     const who = await signUp(own);
     const stream = await openStream(who.token, own);
     expect(await stream.next()).toBe(': open');

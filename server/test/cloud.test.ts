@@ -1,3 +1,4 @@
+// Over 300 lines: the cloud's accounts, documents and photos share one service and its helpers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteCloudUserByEmail, setCloudPassword } from '../src/cloud/accounts';
 import { startTestService, type TestService } from './service';
@@ -45,7 +46,7 @@ const downloadUrl = (who: SignedIn, uid = who.user.uid) =>
   service.call('GET', `/cloud/files/profile_pics/${uid}.jpg/download-url`, { token: who.token });
 
 beforeAll(async () => {
-  service = await startTestService({ MAX_PHOTO_BYTES: String(MAX_PHOTO) });
+  service = await startTestService({ MAX_PHOTO_BYTES: String(MAX_PHOTO) }, { socket: true });
 });
 afterAll(() => service.close());
 

@@ -2,7 +2,7 @@ import os from 'node:os';
 import { sql } from 'kysely';
 import { describe, expect, it, vi } from 'vitest';
 import { openStore } from '../src/db/database';
-import type { Logger } from '../src/deps';
+import type { Logger } from '../src/log';
 import { asAdmin, createTestDatabase } from './service';
 import { quietLog } from './support/log';
 

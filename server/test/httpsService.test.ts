@@ -9,7 +9,10 @@ let service: TestService;
 const tls = currentTestTls();
 
 beforeAll(async () => {
-  service = await startTestService({ TLS_CERT_FILE: tls.certPath, TLS_KEY_FILE: tls.keyPath });
+  service = await startTestService(
+    { TLS_CERT_FILE: tls.certPath, TLS_KEY_FILE: tls.keyPath },
+    { socket: true },
+  );
 });
 afterAll(() => service.close());
 

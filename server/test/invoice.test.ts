@@ -1,3 +1,4 @@
+// Over 300 lines: an invoice from its documents to its sending shares one service per test.
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';

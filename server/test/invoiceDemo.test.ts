@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { seedDemo } from '../src/demo';
-import { seedDemoShifts } from '../src/demoShifts';
+import { seedDemo } from '../src/seed/demo';
+import { seedDemoShifts } from '../src/seed/demoShifts';
 import { startTestService, type TestService } from './service';
 import { addClient, localInstant, signedIn } from './invoiceFixtures';
 

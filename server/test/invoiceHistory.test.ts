@@ -1,3 +1,4 @@
+// Over 300 lines: NDIS numbers, prices, history and claims file share one mail-backed service.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CLAIM_COLUMNS, MAX_CLAIM_ROWS } from '@tendwell/contract';
 import { claimsExport } from '../src/domain/claimsFile';
@@ -269,12 +270,13 @@ describe('the sent-invoice history', () => {
       resendOf: null,
     });
 
-    const pdf = await fetch(`${service.baseUrl}/api/invoices/${entry.id}/pdf`, {
+    const pdf = await service.app.inject({
+      url: `/api/invoices/${entry.id}/pdf`,
       headers: { authorization: `Bearer ${admin}` },
     });
-    expect(pdf.headers.get('content-type')).toBe('application/pdf');
-    expect(pdf.headers.get('content-disposition')).toContain('invoice-20240310-Worker.pdf');
-    expect(Buffer.compare(Buffer.from(await pdf.arrayBuffer()), tinyPdf)).toBe(0);
+    expect(pdf.headers['content-type']).toBe('application/pdf');
+    expect(pdf.headers['content-disposition']).toContain('invoice-20240310-Worker.pdf');
+    expect(Buffer.compare(pdf.rawPayload, tinyPdf)).toBe(0);
 
     service.deps.now = () => Date.UTC(2024, 2, 13, 1);
     expect((await call('POST', `/api/invoices/${entry.id}/resend`)).body).toEqual({

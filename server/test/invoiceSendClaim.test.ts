@@ -33,7 +33,7 @@ let service: TestService;
 let admin: string;
 let invoiceId: string;
 beforeEach(async () => {
-  service = await startTestService(mailEnv());
+  service = await startTestService(mailEnv(), { socket: true });
   admin = await signedIn(service.deps, { email: 'admin@test.local', role: 'admin' });
   await signedIn(service.deps, { email: worker, firstName: 'Wendy', lastName: 'Worker' });
   await addClient(service.deps, client);

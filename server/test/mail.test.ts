@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Logger } from '../src/deps';
+import type { Logger } from '../src/log';
 import { startTestService, type TestService } from './service';
 import { startTestSmtp, type TestSmtp } from './support/smtp';
 import { currentTestTls } from './support/tls';

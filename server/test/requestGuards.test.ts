@@ -52,12 +52,15 @@ const head = (method: string, pathname: string, headers: Record<string, string |
 beforeAll(async () => {
   appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tendwell-app-'));
   fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Invoice</title>');
-  service = await startTestService({
-    APP_DIST_DIR: appDir,
-    MAX_INVOICE_BYTES: '300000',
-    MAX_PHOTO_BYTES: '4096',
-    REQUEST_TIMEOUT_MS: '1000',
-  });
+  service = await startTestService(
+    {
+      APP_DIST_DIR: appDir,
+      MAX_INVOICE_BYTES: '300000',
+      MAX_PHOTO_BYTES: '4096',
+      REQUEST_TIMEOUT_MS: '1000',
+    },
+    { socket: true },
+  );
   admin = await createUser(service, { email: 'admin@tendwell.test', role: 'admin' });
 });
 afterAll(async () => {
@@ -143,8 +146,9 @@ describe('slow requests', () => {
     const reader = stream.body!.getReader();
     await reader.read(); // ": open"
 
+    // A public endpoint: a signed-in one refuses a stranger before reading any body.
     const trickled = rawRequest(
-      head('POST', '/api/check-holidays', {
+      head('POST', '/api/getSalt/', {
         'content-type': 'application/json',
         'content-length': 100,
       }),
@@ -185,7 +189,10 @@ describe('security headers', () => {
   });
 
   it('add HSTS and the upgrade of requests when the public address is https', async () => {
-    const secure = await startTestService({ PUBLIC_URL: 'https://care.example.com' });
+    const secure = await startTestService(
+      { PUBLIC_URL: 'https://care.example.com' },
+      { socket: true },
+    );
     try {
       const response = await fetch(`${secure.baseUrl}/health`);
       expect(response.headers.get('strict-transport-security')).toMatch(/^max-age=\d+/);

@@ -1,3 +1,4 @@
+// Over 300 lines: the table of every route with its expected status for each kind of caller.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { HASH_HEX_LENGTH } from '@tendwell/contract';
 import { objectDownloadToken } from '../src/cloud/storage';
@@ -453,7 +454,7 @@ async function statusOf(method: string, call: Call, token: string | undefined): 
 }
 
 beforeAll(async () => {
-  service = await startTestService();
+  service = await startTestService({}, { socket: true });
   admin = await createUser(service, { email: 'admin@tendwell.test', role: 'admin' });
   shared = await makeWorld();
   const people: [Principal, string][] = [

@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import pg from 'pg';
 import { createService, type ServiceOptions } from '../src/boot';
 import type { Deps } from '../src/deps';
@@ -9,12 +9,16 @@ import { readSettings, type Settings } from '../src/settings';
 import { quietLog } from './support/log';
 
 export interface TestService {
+  /**
+   * The service's origin: its loopback address when started with a socket, otherwise the origin
+   * the in-process requests carry (nothing listens there).
+   */
   baseUrl: string;
   /** The running Fastify instance, for what the routes themselves tell (e.g. the route table). */
   app: FastifyInstance;
   deps: Deps;
   settings: Settings;
-  /** JSON request to the running service; returns status and parsed body. */
+  /** JSON request to the service, in process unless it has a socket; gives status and body. */
   call(method: string, pathname: string, options?: CallOptions): Promise<CallReply>;
   close(): Promise<void>;
 }
@@ -35,13 +39,25 @@ export interface CallOptions {
   raw?: string | Buffer;
 }
 
+export interface TestServiceOptions extends ServiceOptions {
+  /**
+   * Listen on a free loopback port and send `call` over it: for what needs a real connection
+   * (event streams, raw sockets, TLS, several processes, absolute URLs the service hands out).
+   * Without it requests are injected into the app in process.
+   */
+  socket?: boolean;
+}
+
+/** Where injected requests come from: Fastify's default host for them. */
+const INJECTED_ORIGIN = 'http://localhost:80';
+
 /**
- * Starts the real service on a free loopback port with a fresh database: a temporary SQLite file,
- * or a new PostgreSQL database when the suite runs with TEST_DB=postgres.
+ * Starts the real service with a fresh database: a temporary SQLite file, or a new PostgreSQL
+ * database when the suite runs with TEST_DB=postgres.
  */
 export async function startTestService(
   env: Record<string, string> = {},
-  options: ServiceOptions = {},
+  { socket = false, ...options }: TestServiceOptions = {},
 ): Promise<TestService> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'tendwell-test-'));
   const database = process.env.TEST_DB === 'postgres' ? await createTestDatabase() : undefined;
@@ -56,10 +72,15 @@ export async function startTestService(
     ...env,
   });
   const { app, deps, store } = await createService(settings, quietLog, false, options);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const baseUrl = `http://127.0.0.1:${port}`;
+  let baseUrl = INJECTED_ORIGIN;
+  if (socket) {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    baseUrl = `http://127.0.0.1:${port}`;
+  } else {
+    await app.ready();
+  }
 
   return {
     baseUrl,
@@ -76,9 +97,21 @@ export async function startTestService(
         body = JSON.stringify(options.body);
       }
       if (options.token) headers.authorization = `Bearer ${options.token}`;
-      const response = await fetch(`${baseUrl}${pathname}`, { method, headers, body });
-      const text = await response.text();
-      return { status: response.status, body: parseJson(text), text };
+      if (socket) {
+        const response = await fetch(`${baseUrl}${pathname}`, { method, headers, body });
+        const text = await response.text();
+        return { status: response.status, body: parseJson(text), text };
+      }
+      // A text body goes as fetch would send it: marked as plain text unless told otherwise.
+      if (typeof body === 'string' && !hasHeader(headers, 'content-type'))
+        headers['content-type'] = 'text/plain;charset=UTF-8';
+      const reply = await app.inject({
+        method: method as InjectMethod,
+        url: pathname,
+        headers,
+        payload: body === undefined ? undefined : Buffer.from(body),
+      });
+      return { status: reply.statusCode, body: parseJson(reply.body), text: reply.body };
     },
     async close() {
       await app.close();
@@ -121,6 +154,11 @@ export async function asAdmin<T>(work: (admin: pg.Client) => Promise<T>): Promis
     await admin.end();
   }
 }
+
+type InjectMethod = NonNullable<InjectOptions['method']>;
+
+const hasHeader = (headers: Record<string, string>, name: string) =>
+  Object.keys(headers).some((key) => key.toLowerCase() === name);
 
 function parseJson(text: string): unknown {
   try {

@@ -1,3 +1,4 @@
+// Over 300 lines: timing, reporting, refusals and matching share the helpers that run shifts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nearestAppointment, parseWorkedTime } from '../src/domain/shiftMatch';
 import { startTestService, type TestService } from './service';

@@ -64,7 +64,7 @@ describe('the built app', () => {
         await fs.writeFile(`${file}.gz`, zlib.gzipSync(text));
       }
     }
-    service = await startTestService({ APP_DIST_DIR: distDir });
+    service = await startTestService({ APP_DIST_DIR: distDir }, { socket: true });
   });
   afterAll(async () => {
     await service.close();

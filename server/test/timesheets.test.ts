@@ -1,3 +1,4 @@
+// Over 300 lines: a shift's flags and its corrections share the helpers that run shifts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TimesheetReply, TimesheetShift } from '@tendwell/contract';
 import { markInvoiceSent } from '../src/domain/invoiceSending';

@@ -1,4 +1,4 @@
-import { hexToBytes, SALT_BYTES } from '@tendwell/contract/src/passwordFormat';
+import { hexToBytes, SALT_BYTES } from '@tendwell/contract/passwordFormat';
 import type { HashReply, HashRequest } from './argon2.worker';
 
 const CLIENT_KEY_LENGTH = 16;

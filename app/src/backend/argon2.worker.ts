@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 /// <reference types="vite/client" />
 import wasmUrl from '@phi-ag/argon2/argon2.wasm?url';
-import { argon2iHex } from '@tendwell/contract/src/passwordHash';
+import { argon2iHex } from '@tendwell/contract/passwordHash';
 import { loadArgon2Wasm } from './argon2Wasm';
 
 export interface HashRequest {

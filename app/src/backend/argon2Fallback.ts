@@ -1,2 +1,2 @@
 // Loaded on its own only where no worker can hash (see EncryptionUtils).
-export { argon2iHex } from '@tendwell/contract/src/passwordHash';
+export { argon2iHex } from '@tendwell/contract/passwordHash';

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { bytesToHex } from '@tendwell/contract/src/passwordHash';
+import { bytesToHex } from '@tendwell/contract/passwordHash';
 import fixture from '../../../contract/test/argon2-vectors.json';
 import { loadArgon2Wasm } from './argon2Wasm';
 

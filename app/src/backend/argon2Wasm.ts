@@ -1,4 +1,4 @@
-import { ARGON2_PARAMS, bytesToHex } from '@tendwell/contract/src/passwordFormat';
+import { ARGON2_PARAMS, bytesToHex } from '@tendwell/contract/passwordFormat';
 
 /** What the reference library's WebAssembly build exports and this module calls. */
 interface Argon2Exports {

@@ -119,10 +119,10 @@ export async function prefixedFailure<T>(
 }
 
 /** A map with a message whatever happens: `onError` turns a failure into one (or raises it). */
-export async function messageMap(
-  attempt: () => Promise<JsonMap>,
-  onError: (error: unknown) => JsonMap,
-): Promise<JsonMap> {
+export async function messageMap<T extends object = JsonMap>(
+  attempt: () => Promise<T>,
+  onError: (error: unknown) => T,
+): Promise<T> {
   try {
     return await attempt();
   } catch (error) {

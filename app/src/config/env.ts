@@ -34,10 +34,6 @@ export function setEnv(entries: Map<string, string> | Record<string, string>): v
   loaded = entries instanceof Map ? new Map(entries) : new Map(Object.entries(entries));
 }
 
-export function isEnvLoaded(): boolean {
-  return loaded !== undefined;
-}
-
 /** The value under the key, or undefined; throws when the asset was never loaded. */
 export function readEnv(key: string): string | undefined {
   if (!loaded) throw new NotInitializedError();

@@ -88,11 +88,6 @@ describe('TimerModel', () => {
     expect([notified, timer.isRunning, timer.elapsedSeconds]).toEqual([1, false, 0]);
   });
 
-  it('notifies when the worked total is set', () => {
-    timer.setTotalTime(3600);
-    expect([timer.totalTime, notified]).toEqual([3600, 1]);
-  });
-
   it('dispose cancels the ticker and drops the listeners', () => {
     timer.start();
     timer.dispose();

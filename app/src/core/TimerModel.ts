@@ -1,3 +1,4 @@
+import { formatWorkedTime } from '@tendwell/contract';
 import { clock, type TimerHandle } from '../lib/clock';
 import { Observable } from '../lib/observable';
 
@@ -13,7 +14,6 @@ export class TimerModel extends Observable {
   isRunning = false;
   private startInstant: number | undefined = undefined;
   timerClientEmail = '';
-  totalTime = 0;
   /** The last stop was the timer's own, at the eight-hour limit, not the worker's. */
   stoppedAtLimit = false;
 
@@ -58,17 +58,9 @@ export class TimerModel extends Observable {
     return this.timerClientEmail;
   }
 
-  setTotalTime(total: number): void {
-    this.totalTime = total;
-    this.notifyListeners();
-  }
-
   /** Clock text "HH:MM:SS"; hours may run past two digits. */
   getFormattedTime(seconds: number): string {
-    const hours = Math.floor(seconds / 3600);
-    const minutes = Math.floor((seconds % 3600) / 60);
-    const rest = seconds % 60;
-    return [hours, minutes, rest].map((n) => String(n).padStart(2, '0')).join(':');
+    return formatWorkedTime(seconds);
   }
 
   dispose(): void {

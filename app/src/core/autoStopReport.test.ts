@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { liveApi } from '../../test/support/fakeApi';
-import { eventually, quietly } from '../../test/support/eventually';
+import { eventually } from '../../test/support/eventually';
 import { MemoryPreferences } from '../../test/support/memoryPorts';
 import { routedBackend } from '../../test/support/routedServer';
 import { json } from '../../test/support/scriptedServer';
@@ -18,8 +18,15 @@ async function process(store = new MemoryPreferences()) {
   const preferences = new SharedPreferencesUtils(store);
   await preferences.init();
   const notice = new AutoStopNotice(preferences);
-  return { store, onLimit: reportShiftLimits(notice, preferences, liveApi()) };
+  const api = liveApi();
+  // The client is asked at once when it is asked at all: these show a report made too early.
+  const asked = [vi.spyOn(api, 'stopTimer'), vi.spyOn(api, 'setWorkedTimer')];
+  const askedCount = () => asked.reduce((sum, spy) => sum + spy.mock.calls.length, 0);
+  return { store, askedCount, onLimit: reportShiftLimits(notice, preferences, api) };
 }
+
+/** Lets the promise callbacks already queued run. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 const reports = () => backend.server.received('POST /setWorkedTime/');
 
@@ -29,7 +36,8 @@ describe('reportShiftLimits', () => {
     backend.server.on('POST /setWorkedTime/', json(503, { message: 'Down' }));
     const first = await process();
     first.onLimit(shift);
-    await quietly();
+    await settle();
+    expect(first.askedCount()).toBe(0);
     expect(backend.server.requests).toEqual([]);
     expect(first.store.values.get(AUTO_STOP_UNSEEN_KEY)).toBe(shift.clientEmail);
     expect(JSON.parse(first.store.values.get(AUTO_STOP_PENDING_KEY) as string)).toEqual(shift);
@@ -57,10 +65,11 @@ describe('reportShiftLimits', () => {
   });
 
   it('tells the worker but sends nothing for a shift kept without its worker', async () => {
-    const { store, onLimit } = await process();
+    const { store, onLimit, askedCount } = await process();
     sessionHolder.setToken('token');
     onLimit({ userEmail: undefined, clientEmail: shift.clientEmail });
-    await quietly();
+    await settle();
+    expect(askedCount()).toBe(0);
     expect(backend.server.requests).toEqual([]);
     expect(store.values.get(AUTO_STOP_UNSEEN_KEY)).toBe(shift.clientEmail);
     expect(store.values.has(AUTO_STOP_PENDING_KEY)).toBe(false);

@@ -1,8 +1,4 @@
-import type {
-  CorrectionRequest,
-  TimesheetReply,
-  TimesheetShift,
-} from '@tendwell/contract/src/timesheet';
+import type { CorrectionRequest, TimesheetReply, TimesheetShift } from '@tendwell/contract';
 import type { Api } from '../backend/api/Api';
 import { clock } from '../lib/clock';
 import { Observable } from '../lib/observable';

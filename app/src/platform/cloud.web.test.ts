@@ -48,7 +48,7 @@ async function deliver(uid: string, handler: ReturnType<typeof listen>, title: s
 }
 
 beforeAll(async () => {
-  service = await startTestService();
+  service = await startTestService({}, { socket: true });
 });
 beforeEach(() => {
   localStorage.clear();

@@ -54,3 +54,8 @@ export function liveApi(): ApiMethod {
     }),
   );
 }
+
+/** The operations a fake was asked for, in no particular order, each once. */
+export function calledOperations(fake: FakeApi): string[] {
+  return OPERATIONS.filter((name) => name !== 'forScreen' && fake[name].mock.calls.length > 0);
+}

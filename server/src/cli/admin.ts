@@ -1,7 +1,9 @@
 import { parseArgs } from 'node:util';
-import { CloudError, MIN_PASSWORD_LENGTH } from '../cloud/accounts';
+import { CloudError } from '../cloud/accounts';
+import { emailAddress } from '../domain/emailAddress';
+import { MIN_PASSWORD_LENGTH } from '../domain/passwords';
 import { openStore } from '../db/database';
-import { accountEmail, ADMIN_ROLE, createAccountWithCloud } from '../domain/accounts';
+import { ADMIN_ROLE, createAccountWithCloud } from '../domain/accounts';
 import { settleInterruptedSend, type SettleOutcome } from '../domain/invoiceSending';
 import { consoleLogger } from '../log';
 import { readSettings } from '../settings';
@@ -57,7 +59,7 @@ function readCommand(argv: string[]): Command {
     throw new UsageError('The commands are "create" and "settle-send".');
   if (values.email === undefined) throw new UsageError('--email is required.');
   if (values.password === undefined) throw new UsageError('--password is required.');
-  const email = accountEmail.safeParse(values.email);
+  const email = emailAddress.safeParse(values.email);
   if (!email.success) throw new UsageError(`"${values.email}" is not an e-mail address.`);
   const password = values.password;
   if (password.length < MIN_PASSWORD_LENGTH) {

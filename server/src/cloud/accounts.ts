@@ -1,6 +1,12 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { isEmailAddress, normaliseEmail } from '../domain/emailAddress';
+import {
+  CLOUD_DUMMY_HASH,
+  hashCloudPassword,
+  matchesCloudPassword,
+  MIN_PASSWORD_LENGTH,
+} from '../domain/passwords';
 import { newToken, tokenDigest } from '../domain/tokens';
 
 /** A refusal by the cloud account service; `code` is what the app tells cases apart by. */
@@ -25,49 +31,9 @@ export interface CloudCredentials {
   password: string;
 }
 
-export const MIN_PASSWORD_LENGTH = 6;
-
-const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
-const KEY_LENGTH = 32;
-/** No password derives to this key; compared against when the address has no account. */
-const DUMMY_HASH =
-  'scrypt$3b9f1e7a0c2d48b6a5e4f3c2d1b0a998$' +
-  '6c1f0e9d8b7a69584f3e2d1c0b1a29384756a5b4c3d2e1f00f1e2d3c4b5a6978';
-
-export function cloudEmail(email: string): string {
-  return email.trim().toLowerCase();
-}
-
-function isEmail(email: string): boolean {
-  return /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(email);
-}
-
-function derive(password: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, KEY_LENGTH, SCRYPT, (error, key) =>
-      error ? reject(error) : resolve(key),
-    ),
-  );
-}
-
-/** "scrypt$<salt hex>$<key hex>" with a fresh random salt. */
-async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await derive(password, salt);
-  return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`;
-}
-
-async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, saltHex, keyHex] = stored.split('$');
-  if (scheme !== 'scrypt' || !saltHex || !keyHex) return false;
-  const expected = Buffer.from(keyHex, 'hex');
-  const actual = await derive(password, Buffer.from(saltHex, 'hex'));
-  return expected.length === actual.length && timingSafeEqual(expected, actual);
-}
-
 function checkEmail(email: string): string {
-  const normalised = cloudEmail(email);
-  if (!isEmail(normalised))
+  const normalised = normaliseEmail(email);
+  if (!isEmailAddress(normalised))
     throw new CloudError('invalid-email', 'The e-mail address is badly formatted.');
   return normalised;
 }
@@ -102,7 +68,7 @@ export async function createCloudAccount(
     .executeTakeFirst();
   if (existing) throw emailTaken();
   const uid = newToken(21);
-  const passwordHash = await hashPassword(input.password);
+  const passwordHash = await hashCloudPassword(input.password);
   try {
     await db
       .insertInto('cloud_accounts')
@@ -134,11 +100,11 @@ export async function setCloudPassword(
   email: string,
   password: string,
 ): Promise<void> {
-  const passwordHash = await hashPassword(password);
+  const passwordHash = await hashCloudPassword(password);
   await db
     .updateTable('cloud_accounts')
     .set({ password_hash: passwordHash })
-    .where('email', '=', cloudEmail(email))
+    .where('email', '=', normaliseEmail(email))
     .execute();
 }
 
@@ -147,7 +113,7 @@ export async function endCloudSessions(db: Kysely<Database>, email: string): Pro
   await db
     .deleteFrom('cloud_sessions')
     .where('uid', 'in', (qb) =>
-      qb.selectFrom('cloud_accounts').select('uid').where('email', '=', cloudEmail(email)),
+      qb.selectFrom('cloud_accounts').select('uid').where('email', '=', normaliseEmail(email)),
     )
     .execute();
 }
@@ -158,7 +124,7 @@ export async function deleteCloudUserByEmail(db: Kysely<Database>, email: string
     const account = await trx
       .selectFrom('cloud_accounts')
       .select('uid')
-      .where('email', '=', cloudEmail(email))
+      .where('email', '=', normaliseEmail(email))
       .executeTakeFirst();
     if (!account) return;
     const { uid } = account;
@@ -205,7 +171,7 @@ export async function signUpCloud(
 ): Promise<CloudSignIn> {
   const { uid } = await createCloudAccount(db, input, now);
   const token = await issueCloudSession(db, uid, ttlMs, now);
-  return { token, user: { uid, email: cloudEmail(input.email), photoURL: null } };
+  return { token, user: { uid, email: normaliseEmail(input.email), photoURL: null } };
 }
 
 export async function signInCloud(
@@ -222,7 +188,10 @@ export async function signInCloud(
     .executeTakeFirst();
   // The password is checked first so that a stranger learns nothing about a disabled account,
   // and checked against a stand-in for an unknown address so that timing tells nothing either.
-  const matches = await verifyPassword(input.password, account?.password_hash ?? DUMMY_HASH);
+  const matches = await matchesCloudPassword(
+    input.password,
+    account?.password_hash ?? CLOUD_DUMMY_HASH,
+  );
   if (!account)
     throw new CloudError('user-not-found', 'There is no account with this e-mail address.');
   if (!matches) throw new CloudError('wrong-password', 'The password is invalid.');

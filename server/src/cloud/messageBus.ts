@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
 import type { Database } from '../db/schema';
-import type { Logger, PushMessage } from '../deps';
+import type { PushMessage } from '../deps';
+import type { Logger } from '../log';
 
 /** Carries foreground messages to the other service processes on the same database. */
 export interface MessageBus {

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Messaging, PushMessage } from '../deps';
+import { normaliseEmail } from '../domain/emailAddress';
 import type { MessageBus } from './messageBus';
 import type { WebPushSender } from './webPush';
 
@@ -46,7 +47,7 @@ export function createMessagingHub(
       const account = await db
         .selectFrom('cloud_accounts')
         .select('uid')
-        .where('email', '=', email.trim().toLowerCase())
+        .where('email', '=', normaliseEmail(email))
         .executeTakeFirst();
       if (!account) return;
       hub.sendToUid(account.uid, message);

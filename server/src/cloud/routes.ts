@@ -1,12 +1,12 @@
-import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { z } from 'zod';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { cloudPaths as paths, type CloudMeReply, type DownloadUrlReply } from '@tendwell/contract';
+import { cloudSchemas as schemas, photoName } from '@tendwell/contract/schemas';
 import type { Deps } from '../deps';
 import { bearerToken } from '../http/auth';
-import { bodyTooLargeMessage } from '../http/bodyLimits';
-import { loggedUrl } from '../http/requestLog';
 import { publicOrigin } from '../http/config';
-import { HttpError, badRequest, forbidden, parse, unauthorized } from '../http/errors';
+import { HttpError, badRequest, forbidden, notFound, parse, unauthorized } from '../http/errors';
 import { rateLimitedRoutes } from '../http/rateLimit';
+import { withZod, type ZodApp } from '../http/validation';
 import {
   CloudError,
   findCloudSessionAccount,
@@ -25,187 +25,57 @@ import { createMessageStreams } from './stream';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** HTTP status of each refusal the app tells apart by code. */
-const STATUS_OF_CODE: Record<string, number> = {
-  'invalid-email': 400,
-  'weak-password': 400,
-  'wrong-password': 401,
-  'user-disabled': 403,
-  'user-not-found': 404,
-  'object-not-found': 404,
-  'email-already-in-use': 409,
-};
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in cloud user, set by the cloud's authentication hook. */
+    cloudAccount: CloudAccount;
+  }
+}
 
-const credentials = z.object({
-  email: z.string().max(320),
-  // Bounded so a huge password cannot tie up the key derivation.
-  password: z.string().max(1024),
-});
-
-const photoUpdate = z.object({ photoURL: z.url({ protocol: /^https?$/ }).max(2048) });
-
-const documentPath = z.object({ collection: z.literal('users'), id: z.string().min(1).max(128) });
-
-/** Text fields only, as the profile document holds. */
-const documentData = z
-  .record(z.string().min(1).max(100), z.string().max(10_000))
-  .refine((data) => Object.keys(data).length <= 50, 'at most 50 fields');
-
-const photoName = z.object({
-  name: z.string().regex(/^[A-Za-z0-9_-]{1,128}\.jpg$/, 'expected <uid>.jpg'),
-});
-
-const downloadQuery = z.object({ token: z.string().max(200).optional() });
-
-const pushRegistration = z.union([
-  z.object({ token: z.string().min(1).max(4096) }),
-  z.object({
-    subscription: z.object({
-      endpoint: z.url({ protocol: /^https$/ }).max(2048),
-      keys: z.object({ p256dh: z.string().min(1).max(512), auth: z.string().min(1).max(512) }),
-    }),
-  }),
-]);
-
-function mediaType(request: FastifyRequest): string {
+/** The media type of the request body, without its parameters. */
+export function mediaType(request: FastifyRequest): string {
   return (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
 }
 
 export function cloudRoutes(deps: Deps, hub: MessagingHub): FastifyPluginAsync {
+  const ttlMs = deps.settings.sessionDays * DAY_MS;
+  const streams = createMessageStreams(hub);
+
   return async (app) => {
-    const ttlMs = deps.settings.sessionDays * DAY_MS;
-    const streams = createMessageStreams(hub);
     // Open message streams never end by themselves; shutdown ends them so it can finish.
     app.addHook('preClose', async () => streams.endAll());
 
     app.addContentTypeParser(JPEG, { parseAs: 'buffer' }, (_r, body, done) => done(null, body));
 
-    app.setErrorHandler((error: FastifyError | HttpError | CloudError, request, reply) => {
-      if (error instanceof CloudError) {
-        return reply
-          .status(STATUS_OF_CODE[error.code] ?? 400)
-          .send({ message: error.message, code: error.code });
-      }
-      const status = error.statusCode ?? 500;
-      if (status >= 500) {
-        deps.log.error({ err: error.message, url: loggedUrl(request.url) }, 'cloud request failed');
-        return reply.status(500).send({ message: 'Internal server error' });
-      }
-      if (
-        'code' in error &&
-        error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' &&
-        mediaType(request) === JPEG
-      ) {
-        return reply
-          .status(413)
-          .send({
-            message: `The photo is larger than the limit of ${deps.settings.maxPhotoBytes} bytes`,
-          });
-      }
-      const tooLarge = 'code' in error ? bodyTooLargeMessage(error, request) : undefined;
-      return reply.status(status).send({ message: tooLarge ?? error.message });
-    });
-
-    async function requireCloudAccount(request: FastifyRequest): Promise<CloudAccount> {
-      const token = bearerToken(request);
-      const account = token ? await findCloudSessionAccount(deps.db, token, deps.now()) : undefined;
-      if (!account) throw unauthorized('Cloud sign-in required');
-      return account;
-    }
-
-    function requireOwnPhoto(account: CloudAccount, params: unknown): string {
-      const { name } = parse(photoName, params, 'file name');
-      if (name !== `${account.uid}.jpg`) throw forbidden('Only the owner may use this file');
-      return profilePhotoPath(account.uid);
-    }
-
     // Accounts
 
     const limited = await rateLimitedRoutes(app, deps);
+    const open = withZod(app);
 
-    app.post('/accounts', limited, async (request, reply) => {
-      const body = parse(credentials, request.body);
-      const signIn = await signUpCloud(deps.db, body, ttlMs, deps.now());
-      return reply.status(201).send(signIn);
-    });
-
-    app.post('/sessions', limited, async (request) => {
-      const body = parse(credentials, request.body);
-      return signInCloud(deps.db, body, ttlMs, deps.now());
-    });
-
-    app.get('/me', async (request) => ({ user: await requireCloudAccount(request) }));
-
-    app.patch('/me', async (request) => {
-      const account = await requireCloudAccount(request);
-      const { photoURL } = parse(photoUpdate, request.body);
-      await setCloudPhotoURL(deps.db, account.uid, photoURL);
-      return { user: { ...account, photoURL } };
-    });
-
-    // Documents: each user's own "users" document
-
-    app.get('/documents/:collection/:id', async (request) => {
-      const account = await requireCloudAccount(request);
-      const { collection, id } = parse(documentPath, request.params, 'document path');
-      if (id !== account.uid) throw forbidden('Only the owner may read this document');
-      return readDocument(deps.db, collection, id);
-    });
-
-    app.put('/documents/:collection/:id', async (request) => {
-      const account = await requireCloudAccount(request);
-      const { collection, id } = parse(documentPath, request.params, 'document path');
-      if (id !== account.uid) throw forbidden('Only the owner may write this document');
-      const data = parse(documentData, request.body, 'document');
-      await writeDocument(deps.db, collection, id, data, deps.now());
-      return { exists: true, data };
-    });
-
-    // Storage: each user's own profile photo
-
-    // The session and the file name are checked before a photo-sized body is read.
-    const uploads = new WeakMap<FastifyRequest, { account: CloudAccount; path: string }>();
-    const photoUpload = {
-      bodyLimit: deps.settings.maxPhotoBytes,
-      onRequest: async (request: FastifyRequest) => {
-        const account = await requireCloudAccount(request);
-        uploads.set(request, { account, path: requireOwnPhoto(account, request.params) });
+    open.post(
+      `/${paths.accounts}`,
+      { ...limited, schema: schemas.accounts },
+      async (request, reply) => {
+        const signIn = await signUpCloud(deps.db, request.body, ttlMs, deps.now());
+        return reply.status(201).send(signIn);
       },
-    };
-    app.put('/files/profile_pics/:name', photoUpload, async (request) => {
-      const { account, path } = uploads.get(request)!;
-      const bytes = request.body;
-      if (mediaType(request) !== JPEG || !Buffer.isBuffer(bytes) || !isJpeg(bytes)) {
-        throw new HttpError(415, 'Only JPEG images can be stored');
-      }
-      return putObject(
-        deps.db,
-        { path, ownerUid: account.uid, contentType: JPEG, bytes },
-        deps.now(),
-      );
-    });
+    );
 
-    app.get('/files/profile_pics/:name/download-url', async (request) => {
-      const account = await requireCloudAccount(request);
-      const path = requireOwnPhoto(account, request.params);
-      const token = await objectDownloadToken(deps.db, path);
-      if (!token) throw new CloudError('object-not-found', 'No file is stored at this path');
-      return {
-        url: `${publicOrigin(deps, request)}${app.prefix}/files/${path}?token=${encodeURIComponent(token)}`,
-      };
-    });
+    open.post(`/${paths.sessions}`, { ...limited, schema: schemas.sessions }, async (request) =>
+      signInCloud(deps.db, request.body, ttlMs, deps.now()),
+    );
 
     // The download address itself: whoever holds it may read the file, as with a hosted bucket.
-    app.get('/files/profile_pics/:name', async (request, reply) => {
+    open.get('/files/profile_pics/:name', async (request, reply) => {
       // Every malformed address is simply not there: nothing tells a near-miss apart.
       const name = photoName.safeParse(request.params);
-      const query = downloadQuery.safeParse(request.query);
+      const query = schemas.profilePhoto.querystring.safeParse(request.query);
       const token = query.success ? query.data.token : undefined;
       const object =
         name.success && token
           ? await readObjectWithToken(deps.db, `profile_pics/${name.data.name}`, token)
           : undefined;
-      if (!object) return reply.status(404).send({ message: 'No such file' });
+      if (!object) throw notFound('No such file');
       return reply
         .header('cache-control', 'private, no-cache')
         .header('x-content-type-options', 'nosniff')
@@ -213,23 +83,111 @@ export function cloudRoutes(deps: Deps, hub: MessagingHub): FastifyPluginAsync {
         .send(object.bytes);
     });
 
-    // Messaging
-
-    app.get('/messages', async (request, reply) => {
-      const account = await requireCloudAccount(request);
-      streams.open(reply, account.uid);
-    });
-
-    app.post('/messaging/tokens', async (request, reply) => {
-      const account = await requireCloudAccount(request);
-      const registration = parse(pushRegistration, request.body);
-      if (
-        'subscription' in registration &&
-        !isAllowedPushEndpoint(registration.subscription.endpoint, deps.settings.push.endpointHosts)
-      )
-        throw badRequest('This push service is not allowed');
-      await registerPush(deps.db, account.uid, registration, deps.now());
-      return reply.status(204).send();
+    await app.register(async (scope) => {
+      scope.addHook('onRequest', async (request) => {
+        const token = bearerToken(request);
+        const account = token
+          ? await findCloudSessionAccount(deps.db, token, deps.now())
+          : undefined;
+        if (!account) throw unauthorized('Cloud sign-in required');
+        request.cloudAccount = account;
+      });
+      signedInRoutes(withZod(scope), app.prefix);
     });
   };
+
+  function signedInRoutes(app: ZodApp, prefix: string): void {
+    app.get(`/${paths.me}`, async (request): Promise<CloudMeReply> => ({
+      user: request.cloudAccount,
+    }));
+
+    app.patch(`/${paths.me}`, { schema: schemas.me }, async (request): Promise<CloudMeReply> => {
+      const account = request.cloudAccount;
+      const { photoURL } = request.body;
+      await setCloudPhotoURL(deps.db, account.uid, photoURL);
+      return { user: { ...account, photoURL } };
+    });
+
+    // Documents: each user's own "users" document
+
+    const document = { schema: { params: schemas.document.params } };
+    app.get('/documents/:collection/:id', document, async (request) => {
+      const { collection, id } = request.params;
+      if (id !== request.cloudAccount.uid) throw forbidden('Only the owner may read this document');
+      return readDocument(deps.db, collection, id);
+    });
+
+    app.put('/documents/:collection/:id', { schema: schemas.document }, async (request) => {
+      const { collection, id } = request.params;
+      if (id !== request.cloudAccount.uid)
+        throw forbidden('Only the owner may write this document');
+      const data = request.body;
+      await writeDocument(deps.db, collection, id, data, deps.now());
+      return { exists: true, data };
+    });
+
+    // Storage: each user's own profile photo
+
+    /** The path of the signed-in user's own photo named in the address; 403 for another's. */
+    function ownPhoto(request: FastifyRequest): string {
+      const { name } = parse(photoName, request.params, 'file name');
+      const { uid } = request.cloudAccount;
+      if (name !== `${uid}.jpg`) throw forbidden('Only the owner may use this file');
+      return profilePhotoPath(uid);
+    }
+
+    // The file name is checked, after the session, before a photo-sized body is read.
+    const photoUpload = {
+      bodyLimit: deps.settings.maxPhotoBytes,
+      onRequest: async (request: FastifyRequest) => void ownPhoto(request),
+    };
+    app.put('/files/profile_pics/:name', photoUpload, async (request) => {
+      const bytes = request.body;
+      if (mediaType(request) !== JPEG || !Buffer.isBuffer(bytes) || !isJpeg(bytes)) {
+        throw new HttpError(415, 'Only JPEG images can be stored');
+      }
+      const { uid } = request.cloudAccount;
+      return putObject(
+        deps.db,
+        { path: ownPhoto(request), ownerUid: uid, contentType: JPEG, bytes },
+        deps.now(),
+      );
+    });
+
+    app.get(
+      '/files/profile_pics/:name/download-url',
+      async (request): Promise<DownloadUrlReply> => {
+        const path = ownPhoto(request);
+        const token = await objectDownloadToken(deps.db, path);
+        if (!token) throw new CloudError('object-not-found', 'No file is stored at this path');
+        return {
+          url: `${publicOrigin(deps, request)}${prefix}/files/${path}?token=${encodeURIComponent(token)}`,
+        };
+      },
+    );
+
+    // Messaging
+
+    app.get(`/${paths.messages}`, async (request, reply) => {
+      streams.open(reply, request.cloudAccount.uid);
+    });
+
+    app.post(
+      `/${paths.messagingTokens}`,
+      { schema: schemas.messagingTokens },
+      async (request, reply) => {
+        const registration = request.body;
+        if (
+          'subscription' in registration &&
+          !isAllowedPushEndpoint(
+            registration.subscription.endpoint,
+            deps.settings.push.endpointHosts,
+          )
+        )
+          throw badRequest('This push service is not allowed');
+        await registerPush(deps.db, request.cloudAccount.uid, registration, deps.now());
+        return reply.status(204).send();
+      },
+    );
+  }
 }

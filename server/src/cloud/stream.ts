@@ -1,16 +1,6 @@
 import type { FastifyReply } from 'fastify';
-import type { PushMessage } from '../deps';
+import { toCloudEvent } from './cloudEvent';
 import type { MessagingHub } from './messaging';
-
-/** What one server-sent event carries: the notification part, if any, and the data entries. */
-export interface CloudEvent {
-  notification?: { title: string; body: string };
-  data: Record<string, string>;
-}
-
-export function toCloudEvent(message: PushMessage): CloudEvent {
-  return { notification: { title: message.title, body: message.body }, data: { ...message.data } };
-}
 
 export const HEARTBEAT_MS = 25_000;
 

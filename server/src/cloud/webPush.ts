@@ -2,10 +2,11 @@ import type { Agent } from 'node:https';
 import type { Kysely } from 'kysely';
 import webpush, { WebPushError } from 'web-push';
 import type { Database } from '../db/schema';
-import type { Logger, PushMessage } from '../deps';
+import type { PushMessage } from '../deps';
+import type { Logger } from '../log';
 import type { PushSettings } from '../settings';
 import { isAllowedPushEndpoint } from './pushHosts';
-import { toCloudEvent } from './stream';
+import { toCloudEvent } from './cloudEvent';
 import type { VapidKeys } from './vapidKeys';
 import type { WebPushSubscription } from './push';
 

@@ -3,12 +3,10 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely';
-import type { Logger } from '../deps';
-import type { Database } from './schema';
+import type { Logger } from '../log';
+import type { Database, Dialect } from './schema';
 import { migrations } from './migrations';
 import { cachingStatements } from './statementCache';
-
-export type Dialect = 'sqlite' | 'postgres';
 
 export interface Store {
   db: Kysely<Database>;

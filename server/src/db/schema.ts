@@ -1,4 +1,8 @@
+// Over 300 lines: one type per table of the one database, so its whole shape reads in one place.
 import type { ColumnType, Generated } from 'kysely';
+
+/** The two engines the same migrations and queries run on. */
+export type Dialect = 'sqlite' | 'postgres';
 
 /** A nullable column a row may be written without. */
 type Optional<T> = ColumnType<T | null, T | null | undefined, T | null>;

@@ -1,5 +1,4 @@
 import type { Kysely, Selectable } from 'kysely';
-import { z } from 'zod';
 import type { Database, UsersTable } from '../db/schema';
 import {
   createCloudAccount,
@@ -15,14 +14,6 @@ export const WORKER_ROLE = 'normal';
 export const ADMIN_ROLE = 'admin';
 
 export type Account = Selectable<UsersTable>;
-
-/** An account's e-mail as accepted from outside: trimmed and lower-cased, then checked. */
-export const accountEmail = z
-  .string()
-  .trim()
-  .toLowerCase()
-  .max(254)
-  .regex(/^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/, 'not an e-mail address');
 
 /** Names and role of an account; e-mails here are already trimmed and lower-cased. */
 export interface AccountDetails {

@@ -1,9 +1,3 @@
-import { z } from 'zod';
-
-/** An e-mail address as the service keys it: trimmed, lower-cased, well-formed. */
-export const emailAddress = z
-  .string()
-  .trim()
-  .toLowerCase()
-  .max(254)
-  .pipe(z.email('must be an e-mail address'));
+/** E-mail addresses as the service keys accounts, clients and cloud users: the wire's own rule. */
+export { normaliseEmail, isEmailAddress } from '@tendwell/contract';
+export { emailAddress } from '@tendwell/contract/schemas';

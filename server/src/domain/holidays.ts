@@ -1,10 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
-import type { HolidayEntry } from '@tendwell/contract';
+import { parseHolidayDate, type HolidayEntry } from '@tendwell/contract';
 import type { Kysely } from 'kysely';
 import { compiledOnce } from '../db/compiledQuery';
 import type { Database, HolidaysTable } from '../db/schema';
-import { calendarDate } from './calendar';
 import { readCsvTable } from './csv';
 
 export interface NewHoliday {
@@ -14,20 +13,8 @@ export interface NewHoliday {
   day: string;
 }
 
-/** "26-01-2025" gives "2025-01-26"; undefined when it is not a real date in that form. */
-export function parseHolidayDate(text: string): string | undefined {
-  const match = /^(\d{2})-(\d{2})-(\d{4})$/.exec(text);
-  if (!match) return undefined;
-  return calendarDate(Number(match[3]), Number(match[2]), Number(match[1]));
-}
-
-const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-
-/** The English weekday of a dd-MM-yyyy date, as the holiday list names it; undefined otherwise. */
-export function holidayWeekday(text: string): string | undefined {
-  const date = parseHolidayDate(text);
-  return date === undefined ? undefined : WEEKDAYS[new Date(`${date}T00:00:00Z`).getUTCDay()];
-}
+// The holiday list's date form is the wire's.
+export { holidayWeekday, parseHolidayDate } from '@tendwell/contract';
 
 const toEntry = (row: HolidaysTable): HolidayEntry => ({
   Holiday: row.name,

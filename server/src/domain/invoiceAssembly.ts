@@ -2,13 +2,15 @@ import type { Kysely, Transaction } from 'kysely';
 import type { DocsClient, DocsUser, UserDocsReply } from '@tendwell/contract';
 import type { Database } from '../db/schema';
 import type { Deps } from '../deps';
+import { oldestGroup, type InvoiceGroup, type WorkedPeriod } from './invoiceGroups';
 import { takeLock } from './serviceLocks';
 import { newToken } from './tokens';
 import { addDays, mondayOf } from './calendar';
 import { clockText } from './clockText';
 import { localDate, localMinuteOfDay } from './localClock';
 import { parseScheduleDate } from './schedule';
-import { parseWorkedTime } from './shiftMatch';
+import { parseWorkedTime } from '@tendwell/contract';
+import { shiftsWithLatestCorrection } from './shiftCorrections';
 
 /**
  * One invoice covers the worked shifts of one worker for one client in one Monday-to-Sunday week.
@@ -17,27 +19,6 @@ import { parseWorkedTime } from './shiftMatch';
  * wait for the next invoice, even in the same week. Sending stamps "invoiced_at" on exactly those
  * shifts, so nothing is billed twice and nothing is dropped.
  */
-
-interface WorkedPeriod {
-  shiftId: number;
-  userEmail: string;
-  clientEmail: string;
-  /** Id of the pending invoice the shift already belongs to, if any. */
-  pendingInvoiceId: string | null;
-  date: string;
-  weekStart: string;
-  startMinute: number;
-  endMinute: number;
-  workedTime: string;
-}
-
-interface InvoiceGroup {
-  pendingInvoiceId: string | null;
-  userEmail: string;
-  clientEmail: string;
-  weekStart: string;
-  periods: WorkedPeriod[];
-}
 
 /** The next invoice, or why there is none: no worked shift at all, or only weeks not yet over. */
 export type NextInvoice = { docs: UserDocsReply } | { none: 'nothing' | 'unfinished' };
@@ -87,23 +68,10 @@ function safeMondayOf(date: string): string {
 
 /** Every reported shift not yet on a sent invoice, found through the partial index of them. */
 export function uninvoicedShiftsQuery(db: Kysely<Database>) {
-  return db
-    .selectFrom('shifts')
+  // An administrator's latest correction is what is billed.
+  return shiftsWithLatestCorrection(db)
     .leftJoin('appointments', 'appointments.id', 'shifts.appointment_id')
     .leftJoin('invoices', 'invoices.id', 'shifts.invoice_id')
-    // An administrator's latest correction is what is billed.
-    .leftJoin('shift_corrections as latest', (join) =>
-      join.onRef('latest.shift_id', '=', 'shifts.id').on((eb) =>
-        eb(
-          'latest.id',
-          '=',
-          eb
-            .selectFrom('shift_corrections as later')
-            .select((later) => later.fn.max('later.id').as('id'))
-            .whereRef('later.shift_id', '=', 'shifts.id'),
-        ),
-      ),
-    )
     .select([
       'shifts.id as id',
       'shifts.user_email as userEmail',
@@ -185,50 +153,6 @@ function ownTimes(
   if (start !== null) return { start, end: stop ?? start + worked };
   const end = stop ?? createdAt;
   return { start: end - worked, end };
-}
-
-const byTime = (a: WorkedPeriod, b: WorkedPeriod) =>
-  a.date.localeCompare(b.date) || a.startMinute - b.startMinute || a.shiftId - b.shiftId;
-
-/**
- * The oldest week first; within a week, the group whose first period is earliest. Shifts already
- * on a pending invoice go before later shifts of the same worker, client and week.
- */
-function oldestGroup(periods: WorkedPeriod[]): InvoiceGroup | undefined {
-  const groups = new Map<string, InvoiceGroup>();
-  for (const period of periods) {
-    const key = JSON.stringify([
-      period.pendingInvoiceId,
-      period.userEmail,
-      period.clientEmail,
-      period.weekStart,
-    ]);
-    let group = groups.get(key);
-    if (!group) {
-      group = {
-        pendingInvoiceId: period.pendingInvoiceId,
-        userEmail: period.userEmail,
-        clientEmail: period.clientEmail,
-        weekStart: period.weekStart,
-        periods: [],
-      };
-      groups.set(key, group);
-    }
-    group.periods.push(period);
-  }
-  const ordered = [...groups.values()].map((group) => ({
-    ...group,
-    periods: group.periods.sort(byTime),
-  }));
-  ordered.sort(
-    (a, b) =>
-      a.weekStart.localeCompare(b.weekStart) ||
-      Number(a.pendingInvoiceId === null) - Number(b.pendingInvoiceId === null) ||
-      byTime(a.periods[0]!, b.periods[0]!) ||
-      a.userEmail.localeCompare(b.userEmail) ||
-      a.clientEmail.localeCompare(b.clientEmail),
-  );
-  return ordered[0];
 }
 
 async function openInvoice(

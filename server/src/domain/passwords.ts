@@ -9,6 +9,9 @@ import {
 } from '@tendwell/contract';
 import { sameText } from './tokens';
 
+/** The shortest password an account (and its cloud account) may have. */
+export const MIN_PASSWORD_LENGTH = 6;
+
 /**
  * The app sends a hash string (hex Argon2i hash + hex salt). We keep it only behind scrypt, so a
  * copied users table cannot be replayed at "login"; the salt is kept apart for "getSalt/".
@@ -108,4 +111,28 @@ export async function plainMatchesClientHash(
 ): Promise<boolean> {
   const salt = Buffer.from(saltHexOf(clientHash), 'hex');
   return sameText(await argon2iHexNative(password, salt), clientHash);
+}
+
+/**
+ * The cloud account keeps the typed password itself behind scrypt, as a hosted identity service
+ * would: "scrypt$<salt hex>$<key hex>" with the fixed cost above.
+ */
+export async function hashCloudPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await derive(password, salt, N, R, P);
+  return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`;
+}
+
+/** No password derives to this key; compared against when the address has no cloud account. */
+export const CLOUD_DUMMY_HASH =
+  'scrypt$3b9f1e7a0c2d48b6a5e4f3c2d1b0a998$' +
+  '6c1f0e9d8b7a69584f3e2d1c0b1a29384756a5b4c3d2e1f00f1e2d3c4b5a6978';
+
+/** Whether the typed password is the cloud account's; compares in constant time. */
+export async function matchesCloudPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, saltHex, keyHex] = stored.split('$');
+  if (scheme !== 'scrypt' || !saltHex || !keyHex) return false;
+  const expected = Buffer.from(keyHex, 'hex');
+  const actual = await derive(password, Buffer.from(saltHex, 'hex'), N, R, P);
+  return expected.length === actual.length && timingSafeEqual(expected, actual);
 }

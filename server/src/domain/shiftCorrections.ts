@@ -78,3 +78,22 @@ export async function correctShift(
     return { corrected: true };
   });
 }
+
+/**
+ * The shifts, each with its latest correction joined as "latest" (none for an uncorrected
+ * shift): the latest holds the whole corrected state, so it is what is shown and billed.
+ */
+export function shiftsWithLatestCorrection(db: Kysely<Database>) {
+  return db.selectFrom('shifts').leftJoin('shift_corrections as latest', (join) =>
+    join.onRef('latest.shift_id', '=', 'shifts.id').on((eb) =>
+      eb(
+        'latest.id',
+        '=',
+        eb
+          .selectFrom('shift_corrections as later')
+          .select((later) => later.fn.max('later.id').as('id'))
+          .whereRef('later.shift_id', '=', 'shifts.id'),
+      ),
+    ),
+  );
+}

@@ -32,16 +32,5 @@ export function nearestAppointment<T extends ScheduledStart>(
   return best;
 }
 
-/** The longest time one shift report may carry. */
-export const MAX_WORKED_SECONDS = 24 * 60 * 60;
-
-/**
- * Seconds of an HH:MM:SS worked time (each part at least two digits) of at most 24:00:00;
- * undefined otherwise.
- */
-export function parseWorkedTime(text: string): number | undefined {
-  const match = /^(\d{2,}):([0-5]\d):([0-5]\d)$/.exec(text);
-  if (!match) return undefined;
-  const seconds = Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]);
-  return seconds <= MAX_WORKED_SECONDS ? seconds : undefined;
-}
+// The worked-time rule is the wire's own; the seed still reads it from here.
+export { MAX_WORKED_SECONDS, parseWorkedTime } from '@tendwell/contract';

@@ -10,7 +10,8 @@ import type { Database } from '../db/schema';
 import { addDays } from './calendar';
 import { clockText } from './clockText';
 import { localMinuteOfDay } from './localClock';
-import { parseWorkedTime } from './shiftMatch';
+import { parseWorkedTime } from '@tendwell/contract';
+import { shiftsWithLatestCorrection } from './shiftCorrections';
 import { shiftFlagsOf } from './shiftFlags';
 
 /** Reported shifts of a Monday-to-Sunday week, or one shift, as the timesheet shows them. */
@@ -26,22 +27,8 @@ interface ShiftRow {
 }
 
 async function shiftRows(db: Kysely<Database>, selection: Selection): Promise<ShiftRow[]> {
-  const rows = await db
-    .selectFrom('shifts')
+  const rows = await shiftsWithLatestCorrection(db)
     .leftJoin('appointments', 'appointments.id', 'shifts.appointment_id')
-    // The latest correction only: it holds the whole corrected state.
-    .leftJoin('shift_corrections as latest', (join) =>
-      join.onRef('latest.shift_id', '=', 'shifts.id').on((eb) =>
-        eb(
-          'latest.id',
-          '=',
-          eb
-            .selectFrom('shift_corrections as later')
-            .select((later) => later.fn.max('later.id').as('id'))
-            .whereRef('later.shift_id', '=', 'shifts.id'),
-        ),
-      ),
-    )
     .leftJoin('users', 'users.email', 'shifts.user_email')
     .leftJoin('clients', 'clients.client_email', 'shifts.client_email')
     .select([

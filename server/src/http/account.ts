@@ -1,17 +1,16 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { z } from 'zod';
 import {
   accountMessages as messages,
+  accountPaths as paths,
   INVALID_ABN,
   isAbn,
   type SendOtpReply,
   type SessionReply,
   type VerifyOtpReply,
 } from '@tendwell/contract';
+import { accountSchemas as schemas } from '@tendwell/contract/schemas';
 import type { Deps } from '../deps';
-import { MIN_PASSWORD_LENGTH } from '../cloud/accounts';
 import {
-  accountEmail,
   AccountExistsError,
   deleteAccount,
   findAccount,
@@ -33,43 +32,17 @@ import {
   DUMMY_PASSWORD_HASH,
   isClientHash,
   matchesStoredPassword,
+  MIN_PASSWORD_LENGTH,
   plainMatchesClientHash,
 } from '../domain/passwords';
 import { findTokenUser, issueToken, revokeToken, type PasswordAuthority } from '../domain/sessions';
-import { bearerToken, requireSelfOrAdmin, requireUser } from './auth';
-import { badRequest, forbidden, parse, unauthorized } from './errors';
+import { authenticate, bearerToken, requireSelfOrAdmin } from './auth';
+import { badRequest, conflict, forbidden, HttpError, unauthorized } from './errors';
 import { hashGate } from './hashGate';
 import { rateLimitedRoutes } from './rateLimit';
+import { withZod } from './validation';
 
 const DAY_MS = 86_400_000;
-
-const email = accountEmail;
-const text = z.string().max(200);
-
-const emailBody = z.object({ email });
-const emailParams = z.object({ email });
-const loginBody = z.object({ email, password: z.string().max(512) });
-const signupBody = z.object({
-  firstName: text,
-  lastName: text,
-  email,
-  password: z.string().max(1024),
-  abn: text,
-  // Sent by the app, never trusted: every registration is a worker.
-  role: z.unknown().optional(),
-});
-const sendOtpBody = z.object({ email, clientEncryptionKey: z.string().min(1).max(200) });
-const verifyOtpBody = z.object({
-  userOTP: z.string().max(20),
-  userVerificationKey: z.string().max(200),
-  generatedOTP: z.string().max(200),
-  encryptVerificationKey: z.string().max(200),
-});
-const updatePasswordBody = z.object({
-  newPassword: z.string().max(256),
-  email,
-  cloudPassword: z.string().max(1024).optional(),
-});
 
 const weakPassword = `The password must be at least ${MIN_PASSWORD_LENGTH} characters long`;
 
@@ -103,40 +76,42 @@ export function accountRoutes(deps: Deps): FastifyPluginAsync {
     throw unauthorized();
   }
 
-  return async (app) => {
+  return async (plain) => {
+    const app = withZod(plain);
     const limited = await rateLimitedRoutes(app, deps);
 
-    app.post('/getSalt/', limited, async (request, reply) => {
-      const body = parse(emailBody, request.body);
-      const account = await findAccount(db, body.email);
+    app.post(`/${paths.getSalt}`, { ...limited, schema: schemas.getSalt }, async (request) => {
+      const account = await findAccount(db, request.body.email);
       // Existence is no secret ("checkEmail/" answers it); an empty salt makes the sign-in fail cleanly.
-      if (!account) return reply.status(400).send({ message: messages.emailNotFound, salt: '' });
+      if (!account) throw new HttpError(400, messages.emailNotFound, { salt: '' });
       return { salt: account.client_salt };
     });
 
-    app.post('/login', limited, async (request, reply) => {
-      const body = parse(loginBody, request.body);
+    app.post(`/${paths.login}`, { ...limited, schema: schemas.login }, async (request) => {
+      const { body } = request;
       const account = await findAccount(db, body.email);
       // An unknown address costs the same derivation, so the reply's timing tells nothing.
       const matches = await matchesStoredPassword(
         body.password,
         account?.password_hash ?? DUMMY_PASSWORD_HASH,
       );
-      if (!account || !matches) return reply.status(400).send({ message: messages.userNotFound });
+      if (!account || !matches) throw badRequest(messages.userNotFound);
       const token = await issueToken(db, account.id, 'session', sessionMs(), deps.now());
       return sessionReply(account, token);
     });
 
-    app.get('/checkEmail/:email', limited, async (request, reply) => {
-      const params = parse(emailParams, request.params, 'e-mail address');
-      const account = await findAccount(db, params.email);
-      if (!account) return reply.status(400).send({ message: messages.emailNotFound });
-      return { message: messages.emailFound };
-    });
+    app.get(
+      `/${paths.checkEmail}:email`,
+      { ...limited, schema: schemas.checkEmail },
+      async (request) => {
+        const account = await findAccount(db, request.params.email);
+        if (!account) throw badRequest(messages.emailNotFound);
+        return { message: messages.emailFound };
+      },
+    );
 
-    app.post('/signup/:email', limited, async (request, reply) => {
-      const params = parse(emailParams, request.params, 'e-mail address');
-      const body = parse(signupBody, request.body);
+    app.post(`/${paths.signup}:email`, { ...limited, schema: schemas.signup }, async (request) => {
+      const { params, body } = request;
       if (params.email !== body.email)
         throw badRequest('The e-mail of the address and of the body differ');
       // The same rule as the cloud account made just before, so the two never disagree.
@@ -158,14 +133,14 @@ export function accountRoutes(deps: Deps): FastifyPluginAsync {
           message: messages.signupSuccessful,
         };
       } catch (error) {
-        if (error instanceof AccountExistsError)
-          return reply.status(409).send({ message: messages.emailExists });
+        if (error instanceof AccountExistsError) throw conflict(messages.emailExists);
         throw error;
       }
     });
 
-    app.post('/sendOTP', limited, async (request): Promise<SendOtpReply> => {
-      const body = parse(sendOtpBody, request.body);
+    const sendOtp = { ...limited, schema: schemas.sendOTP };
+    app.post(`/${paths.sendOTP}`, sendOtp, async (request): Promise<SendOtpReply> => {
+      const { body } = request;
       const account = await findAccount(db, body.email);
       // An unknown address gets the same answer and no mail.
       if (!account) return { statusCode: 200, message: messages.otpSent, ...decoyHandles() };
@@ -197,8 +172,9 @@ export function accountRoutes(deps: Deps): FastifyPluginAsync {
       return { statusCode: 200, message: messages.otpSent, ...handles };
     });
 
-    app.post('/verifyOTP', limited, async (request): Promise<VerifyOtpReply> => {
-      const body = parse(verifyOtpBody, request.body);
+    const verifyOtp = { ...limited, schema: schemas.verifyOTP };
+    app.post(`/${paths.verifyOTP}`, verifyOtp, async (request): Promise<VerifyOtpReply> => {
+      const { body } = request;
       const now = deps.now();
       const outcome = await verifyCode(
         db,
@@ -217,49 +193,58 @@ export function accountRoutes(deps: Deps): FastifyPluginAsync {
       return { statusCode: 200, message: messages.otpVerified, resetToken };
     });
 
-    app.post('/updatePassword', limited, async (request) => {
-      const body = parse(updatePasswordBody, request.body);
-      const authority = await passwordAuthority(request);
-      const account = await findAccount(db, body.email);
-      if (!account) throw badRequest(messages.invalidEmail);
-      if (account.id !== authority.user.userId) throw forbidden();
-      if (!isClientHash(body.newPassword)) throw badRequest(messages.passwordUpdateFailed);
-      const { cloudPassword } = body;
-      // The cloud refuses short passwords at registration; a reset may not slip one in.
-      if (cloudPassword !== undefined && cloudPassword.length < MIN_PASSWORD_LENGTH)
-        throw badRequest(messages.passwordUpdateFailed);
-      const replaced = await hashing.admit(async () => {
-        if (cloudPassword !== undefined) {
-          if (!(await plainMatchesClientHash(cloudPassword, body.newPassword))) {
-            throw badRequest(messages.wrongPassword);
-          }
-        }
-        try {
-          return await replacePassword(db, account, body.newPassword, cloudPassword, authority);
-        } catch (error) {
-          deps.log.error(
-            { err: error instanceof Error ? error.message : String(error) },
-            'password update failed',
-          );
+    app.post(
+      `/${paths.updatePassword}`,
+      { ...limited, schema: schemas.updatePassword },
+      async (request) => {
+        const { body } = request;
+        const authority = await passwordAuthority(request);
+        const account = await findAccount(db, body.email);
+        if (!account) throw badRequest(messages.invalidEmail);
+        if (account.id !== authority.user.userId) throw forbidden();
+        if (!isClientHash(body.newPassword)) throw badRequest(messages.passwordUpdateFailed);
+        const { cloudPassword } = body;
+        // The cloud refuses short passwords at registration; a reset may not slip one in.
+        if (cloudPassword !== undefined && cloudPassword.length < MIN_PASSWORD_LENGTH)
           throw badRequest(messages.passwordUpdateFailed);
-        }
-      });
-      // A second update with one reset token, even at the same moment, finds it spent.
-      if (!replaced) throw unauthorized();
-      return { message: messages.passwordUpdated };
-    });
+        const replaced = await hashing.admit(async () => {
+          if (cloudPassword !== undefined) {
+            if (!(await plainMatchesClientHash(cloudPassword, body.newPassword))) {
+              throw badRequest(messages.wrongPassword);
+            }
+          }
+          try {
+            return await replacePassword(db, account, body.newPassword, cloudPassword, authority);
+          } catch (error) {
+            deps.log.error(
+              { err: error instanceof Error ? error.message : String(error) },
+              'password update failed',
+            );
+            throw badRequest(messages.passwordUpdateFailed);
+          }
+        });
+        // A second update with one reset token, even at the same moment, finds it spent.
+        if (!replaced) throw unauthorized();
+        return { message: messages.passwordUpdated };
+      },
+    );
 
-    app.post('/logout', async (request) => {
+    app.post(`/${paths.logout}`, async (request) => {
       const token = bearerToken(request);
       if (!token) throw unauthorized();
       await revokeToken(db, token, 'session');
       return { message: messages.signedOut };
     });
 
-    app.delete('/deleteUser/', limited, async (request) => {
-      const body = parse(emailBody, request.body);
-      const user = await requireUser(deps, request);
-      requireSelfOrAdmin(user, body.email);
+    const deleteUser = {
+      ...limited,
+      // After the rate limit, so that guessed tokens count against it; still before the body.
+      preParsing: authenticate(deps, 'user'),
+      schema: schemas.deleteUser,
+    };
+    app.delete(`/${paths.deleteUser}`, deleteUser, async (request) => {
+      const { body } = request;
+      requireSelfOrAdmin(request, body.email);
       const account = await findAccount(db, body.email);
       if (!account) throw badRequest(messages.emailNotFound);
       await deleteAccount(db, account);

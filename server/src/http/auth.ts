@@ -1,7 +1,21 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps';
+import { ADMIN_ROLE } from '../domain/accounts';
+import { normaliseEmail } from '../domain/emailAddress';
 import { findTokenUser, type SessionUser } from '../domain/sessions';
 import { forbidden, unauthorized } from './errors';
+import { withZod, type ZodApp } from './validation';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in account, set by the authentication hook of the route's family. */
+    user: SessionUser;
+    /** Whether `user` is an administrator. */
+    isAdmin: boolean;
+  }
+}
+
+export { normaliseEmail };
 
 export function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
@@ -9,52 +23,42 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-/** The signed-in account of the request; 401 without a live session token. */
-export async function requireUser(deps: Deps, request: FastifyRequest): Promise<SessionUser> {
-  const token = bearerToken(request);
-  const user = token ? await findTokenUser(deps.db, token, 'session', deps.now()) : undefined;
-  if (!user) throw unauthorized();
-  return user;
-}
-
-export async function requireAdmin(deps: Deps, request: FastifyRequest): Promise<SessionUser> {
-  const user = await requireUser(deps, request);
-  if (user.role !== 'admin') throw forbidden('Administrators only');
-  return user;
-}
-
-export const isAdmin = (user: SessionUser) => user.role === 'admin';
-
-/** A worker acts only for their own e-mail; an administrator for anyone. */
-export function requireSelfOrAdmin(user: SessionUser, email: string): void {
-  if (!isAdmin(user) && user.email !== normaliseEmail(email)) throw forbidden();
-}
-
-export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase();
-}
-
-const checkedUsers = new WeakMap<FastifyRequest, SessionUser>();
+/** Who a family of routes answers: any signed-in user, or administrators only. */
+export type Audience = 'user' | 'admin';
 
 /**
- * Route options for a route that takes a large body: the session is checked before the body is
- * read, so a stranger cannot make the service buffer it. The handler reads the user with
- * `checkedUser`.
+ * A request hook that finds the account of the session token and sets `request.user`; 401
+ * without a live session, 403 for a worker where administrators only are answered. It runs
+ * before the body is read, so a stranger cannot make the service buffer one.
  */
-export function sessionBeforeBody(
+export function authenticate(
   deps: Deps,
-  check: (deps: Deps, request: FastifyRequest) => Promise<SessionUser>,
-): { onRequest: (request: FastifyRequest) => Promise<void> } {
-  return {
-    onRequest: async (request) => {
-      checkedUsers.set(request, await check(deps, request));
-    },
+  audience: Audience,
+): (request: FastifyRequest) => Promise<void> {
+  return async (request) => {
+    const token = bearerToken(request);
+    const user = token ? await findTokenUser(deps.db, token, 'session', deps.now()) : undefined;
+    if (!user) throw unauthorized();
+    const isAdmin = user.role === ADMIN_ROLE;
+    if (audience === 'admin' && !isAdmin) throw forbidden('Administrators only');
+    request.user = user;
+    request.isAdmin = isAdmin;
   };
 }
 
-/** The user `sessionBeforeBody` found for the request. */
-export function checkedUser(request: FastifyRequest): SessionUser {
-  const user = checkedUsers.get(request);
-  if (!user) throw unauthorized();
-  return user;
+/** The routes of `register` in a scope of their own that answers only the audience. */
+export function guarded(
+  deps: Deps,
+  audience: Audience,
+  register: (app: ZodApp) => void | Promise<void>,
+): FastifyPluginAsync {
+  return async (app: FastifyInstance) => {
+    app.addHook('onRequest', authenticate(deps, audience));
+    await register(withZod(app));
+  };
+}
+
+/** A worker acts only for their own e-mail; an administrator for anyone. */
+export function requireSelfOrAdmin(request: FastifyRequest, email: string): void {
+  if (!request.isAdmin && request.user.email !== normaliseEmail(email)) throw forbidden();
 }

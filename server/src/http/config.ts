@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { configPaths as paths } from '@tendwell/contract';
 import { compiledOnce } from '../db/compiledQuery';
 import type { Deps } from '../deps';
 
@@ -12,7 +13,7 @@ const healthQuery = compiledOnce((db) => db.selectFrom('users').select('id').lim
 /** Serves the app's configuration asset and the health check. */
 export function configRoutes(deps: Deps): FastifyPluginAsync {
   return async (app) => {
-    app.get('/.env', async (request, reply) => {
+    app.get(`/${paths.env}`, async (request, reply) => {
       const { settings } = deps;
       const origin = publicOrigin(deps, request);
       // The SMTP password stays on the server: invoice mail is submitted there.
@@ -41,7 +42,7 @@ export function configRoutes(deps: Deps): FastifyPluginAsync {
         .send(`${body}\n`);
     });
 
-    app.get('/health', async () => {
+    app.get(`/${paths.health}`, async () => {
       await healthQuery(deps.db);
       return { status: 'ok' };
     });

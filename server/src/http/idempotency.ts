@@ -1,7 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps';
-import type { SessionUser } from '../domain/sessions';
-import { requireUser } from './auth';
 import { HttpError, badRequest } from './errors';
 
 /** Replies are kept this long: the phone gives up resending a report well before. */
@@ -14,19 +12,17 @@ const KEY_PATTERN = /^[A-Za-z0-9_-]{8,128}$/;
  * `handle` and keeps its reply (success or refusal) in the database, so a repeat — whichever
  * process it reaches — is answered alike without running it again. A failure of the service
  * itself keeps nothing, so the phone's resend is handled afresh. Without the header the report
- * is handled as it comes.
+ * is handled as it comes. The route's family has set `request.user`.
  */
 export async function handleOnce<T extends object>(
   deps: Deps,
   request: FastifyRequest,
   reply: FastifyReply,
-  handle: (user: SessionUser) => Promise<T>,
-  /** How the route finds its user (a route that checked the session before the body says so). */
-  who: (deps: Deps, request: FastifyRequest) => Promise<SessionUser> = requireUser,
+  handle: () => Promise<T>,
 ): Promise<T | FastifyReply> {
-  const user = await who(deps, request);
+  const { user } = request;
   const header = request.headers['idempotency-key'];
-  if (header === undefined) return handle(user);
+  if (header === undefined) return handle();
   const key = Array.isArray(header) ? header[0] : header;
   if (key === undefined || !KEY_PATTERN.test(key))
     throw badRequest('Invalid Idempotency-Key: 8 to 128 letters, digits, "-" or "_"');
@@ -61,7 +57,7 @@ export async function handleOnce<T extends object>(
       .where('report_key', '=', key)
       .execute();
   try {
-    const answer = await handle(user);
+    const answer = await handle();
     await keep(200, answer);
     return answer;
   } catch (error) {

@@ -1,6 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { z } from 'zod';
-import type { ClaimsExportReply, InvoiceMailReply, SentInvoiceEntry } from '@tendwell/contract';
+import {
+  invoiceHistoryPaths as paths,
+  type ClaimsExportReply,
+  type InvoiceMailReply,
+  type LineItemPriceReply,
+  type SentInvoiceEntry,
+} from '@tendwell/contract';
+import { invoiceHistorySchemas as schemas } from '@tendwell/contract/schemas';
 import type { Deps } from '../deps';
 import { setLineItemPrice } from '../domain/catalogue';
 import { claimsExport } from '../domain/claimsFile';
@@ -12,41 +18,27 @@ import {
 } from '../domain/invoiceHistory';
 import { composeInvoiceMail } from '../domain/invoiceMail';
 import { parsePrice } from '../domain/prices';
-import { requireAdmin } from './auth';
-import { badRequest, notFound, parse } from './errors';
-import { isoDate } from './invoiceHistoryFields';
+import { guarded } from './auth';
+import { badRequest, notFound } from './errors';
 import { mailProblem } from './mail';
-
-const idParams = z.object({
-  id: z.coerce
-    .number()
-    .int()
-    .positive()
-    .max(2 ** 31 - 1),
-});
-const itemParams = z.object({ itemNumber: z.string().min(1).max(100) });
-const priceBody = z.object({ price: z.string().max(20).nullable() });
-const claimsQuery = z.object({ from: isoDate, to: isoDate });
 
 /** The sent-invoice history, its resend, the claims export and the catalogue's prices. */
 export function invoiceHistoryRoutes(deps: Deps): FastifyPluginAsync {
-  return async (app) => {
-    app.get('/invoices', async (request): Promise<SentInvoiceEntry[]> => {
-      await requireAdmin(deps, request);
-      return listSentInvoices(deps.db);
-    });
+  return guarded(deps, 'admin', (app) => {
+    app.get(`/${paths.invoices}`, async (): Promise<SentInvoiceEntry[]> =>
+      listSentInvoices(deps.db),
+    );
 
-    app.get('/invoices/claims', async (request): Promise<ClaimsExportReply> => {
-      await requireAdmin(deps, request);
-      const range = parse(claimsQuery, request.query, 'date range');
+    const claims = { schema: schemas.claims };
+    app.get(`/${paths.claims}`, claims, async (request): Promise<ClaimsExportReply> => {
+      const range = request.query;
       if (range.from > range.to) throw badRequest('The range ends before it starts');
       const sources = await claimSources(deps.db, range.from, range.to);
       return claimsExport(sources, deps.settings.ndisRegistrationNumber, range);
     });
 
-    app.get('/invoices/:id/pdf', async (request, reply) => {
-      await requireAdmin(deps, request);
-      const { id } = parse(idParams, request.params, 'invoice id');
+    app.get('/invoices/:id/pdf', { schema: schemas.invoicePdf }, async (request, reply) => {
+      const { id } = request.params;
       const kept = await findSentInvoice(deps.db, id);
       if (!kept) throw notFound('No such invoice');
       return reply
@@ -58,9 +50,8 @@ export function invoiceHistoryRoutes(deps: Deps): FastifyPluginAsync {
         .send(kept.pdf);
     });
 
-    app.post('/invoices/:id/resend', async (request, reply) => {
-      await requireAdmin(deps, request);
-      const { id } = parse(idParams, request.params, 'invoice id');
+    app.post('/invoices/:id/resend', { schema: schemas.resendInvoice }, async (request, reply) => {
+      const { id } = request.params;
       const kept = await findSentInvoice(deps.db, id);
       if (!kept) throw notFound('No such invoice');
       const { entry } = kept;
@@ -90,16 +81,20 @@ export function invoiceHistoryRoutes(deps: Deps): FastifyPluginAsync {
       return sent;
     });
 
-    app.post('/lineItems/:itemNumber/price', async (request) => {
-      await requireAdmin(deps, request);
-      const { itemNumber } = parse(itemParams, request.params, 'item number');
-      const { price } = parse(priceBody, request.body);
-      const cleared = price === null || price.trim() === '';
-      const cents = cleared ? null : parsePrice(price);
-      if (cents === undefined) throw badRequest('Invalid price');
-      if (!(await setLineItemPrice(deps.db, itemNumber, cents)))
-        throw notFound('No line item with this number');
-      return { message: cleared ? 'Price cleared' : 'Price set' };
-    });
-  };
+    const price = { schema: schemas.lineItemPrice };
+    app.post(
+      '/lineItems/:itemNumber/price',
+      price,
+      async (request): Promise<LineItemPriceReply> => {
+        const { itemNumber } = request.params;
+        const { price } = request.body;
+        const cleared = price === null || price.trim() === '';
+        const cents = cleared ? null : parsePrice(price);
+        if (cents === undefined) throw badRequest('Invalid price');
+        if (!(await setLineItemPrice(deps.db, itemNumber, cents)))
+          throw notFound('No line item with this number');
+        return { message: cleared ? 'Price cleared' : 'Price set' };
+      },
+    );
+  });
 }

@@ -1,43 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { z } from 'zod';
 import { invoicePaths, type InvoiceMailReply } from '@tendwell/contract';
+import { invoiceSchemas as schemas } from '@tendwell/contract/schemas';
 import type { Deps } from '../deps';
 import { recordSentInvoice } from '../domain/invoiceHistory';
 import { composeInvoiceMail } from '../domain/invoiceMail';
 import { claimSend, markInvoiceSent, releaseSend, type SendClaim } from '../domain/invoiceSending';
-import { requireAdmin, sessionBeforeBody } from './auth';
+import { guarded } from './auth';
 import { invoiceMailBodyLimit } from './bodyLimits';
-import { MAX_LIST } from './listLimits';
-import { badRequest, HttpError, notFound, parse } from './errors';
-import { invoiceHistoryFields } from './invoiceHistoryFields';
-
-// eslint-disable-next-line no-control-regex
-const controlCharacters = /[\u0000-\u001f\u007f]/;
-
-const oneLine = (min: number) =>
-  z
-    .string()
-    .min(min)
-    .max(500)
-    .refine((text) => !controlCharacters.test(text), 'must be a single line of text');
-
-const invoiceMailBody = z.object({
-  fileName: z
-    .string()
-    .min(1)
-    .max(255)
-    .refine(
-      (name) =>
-        !/[/\\]/.test(name) && !controlCharacters.test(name) && name !== '.' && name !== '..',
-      'must be a plain file name',
-    ),
-  pdfBase64: z.string().min(1),
-  workerNames: z.array(oneLine(0)).min(1).max(MAX_LIST),
-  periodEnd: oneLine(1),
-  invoiceNumber: oneLine(1),
-  invoiceId: z.string().min(1).max(200),
-  ...invoiceHistoryFields,
-});
+import { badRequest, conflict, HttpError, notFound } from './errors';
 
 /** The PDF bytes of a strict base64 text, within the size limit. */
 function decodePdf(base64: string, maxBytes: number): Buffer {
@@ -88,25 +58,22 @@ export function mailRoutes(deps: Deps): FastifyPluginAsync {
       case 'unknown':
         return notFound('No such invoice');
       case 'sent':
-        return new HttpError(409, 'This invoice has already been sent');
+        return conflict('This invoice has already been sent');
       case 'underWay':
-        return new HttpError(409, 'This invoice is being sent already');
+        return conflict('This invoice is being sent already');
       case 'interrupted':
         deps.log.warn(
           { invoiceId, claimedUntil: new Date(claim.claimedUntil).toISOString() },
           'invoice send refused: an earlier send was cut off and may have happened',
         );
-        return new HttpError(409, sendInterrupted(invoiceId));
+        return conflict(sendInterrupted(invoiceId));
     }
   }
 
-  return async (app) => {
-    const large = {
-      bodyLimit: invoiceMailBodyLimit(deps.settings),
-      ...sessionBeforeBody(deps, requireAdmin),
-    };
+  return guarded(deps, 'admin', (app) => {
+    const large = { bodyLimit: invoiceMailBodyLimit(deps.settings), schema: schemas.mailInvoice };
     app.post(`/${invoicePaths.mailInvoice}`, large, async (request, reply) => {
-      const body = parse(invoiceMailBody, request.body);
+      const { body } = request;
       const pdf = decodePdf(body.pdfBase64, deps.settings.maxInvoiceBytes);
 
       const mail = composeInvoiceMail(
@@ -167,5 +134,5 @@ export function mailRoutes(deps: Deps): FastifyPluginAsync {
       const sent: InvoiceMailReply = { result: 'Success' };
       return sent;
     });
-  };
+  });
 }

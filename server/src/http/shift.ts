@@ -1,13 +1,15 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { z } from 'zod';
-import type {
-  AppointmentDetailsReply,
-  AppointmentsReply,
-  StopTimerReply,
-  WorkedTimeReply,
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import {
+  parseWorkedTime,
+  shiftPaths as paths,
+  type AppointmentDetailsReply,
+  type AppointmentsReply,
+  type ShiftMessageReply,
+  type StopTimerReply,
+  type WorkedTimeReply,
 } from '@tendwell/contract';
+import { shiftSchemas as schemas } from '@tendwell/contract/schemas';
 import type { Deps } from '../deps';
-import type { SessionUser } from '../domain/sessions';
 import {
   assignedClientEmails,
   findAssignmentId,
@@ -15,55 +17,14 @@ import {
   scheduleOf,
 } from '../domain/assignments';
 import { findClient, findClients } from '../domain/clients';
-import { emailAddress } from '../domain/emailAddress';
 import { addNote } from '../domain/notes';
-import { parseWorkedTime } from '../domain/shiftMatch';
 import { plausibleInstant } from '../domain/phoneInstants';
 import { recordWorkedTime, startShift, stopShift } from '../domain/shifts';
 import { findUserRecord } from '../domain/userRecords';
-import { checkedUser, isAdmin, requireSelfOrAdmin, requireUser, sessionBeforeBody } from './auth';
+import { guarded, requireSelfOrAdmin } from './auth';
 import { NOTES_BODY_LIMIT } from './bodyLimits';
-import { badRequest, forbidden, notFound, parse } from './errors';
+import { badRequest, forbidden, notFound } from './errors';
 import { handleOnce } from './idempotency';
-import { MAX_CLIENTS_ASKED } from './listLimits';
-
-const userParam = z.object({ email: emailAddress });
-const pairParams = z.object({ user: emailAddress, client: emailAddress });
-const clientListParam = z.object({
-  emails: z
-    .string()
-    .max(10_000)
-    .transform((joined) => (joined.trim() === '' ? [] : joined.split(',')))
-    .pipe(z.array(emailAddress).max(MAX_CLIENTS_ASKED)),
-});
-
-/** Epoch milliseconds on the phone's clock; how far it is believed is decided later. */
-const phoneInstant = z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER).optional();
-
-const workedTime = z.object({
-  'User-Email': emailAddress,
-  'Client-Email': emailAddress,
-  TimeList: z
-    .string()
-    .refine(
-      (value) => parseWorkedTime(value) !== undefined,
-      'must be a worked time HH:MM:SS of at most 24:00:00',
-    ),
-  stoppedAt: phoneInstant,
-  autoStopped: z.boolean().optional(),
-});
-
-// Both reports had no body before; an empty or missing one still means "now".
-const timerStart = z
-  .object({ startedAt: phoneInstant, clientEmail: emailAddress.optional() })
-  .optional();
-const timerStop = z.object({ stoppedAt: phoneInstant }).optional();
-
-const noteUpload = z.object({
-  userEmail: emailAddress,
-  clientEmail: emailAddress,
-  notes: z.string().max(100_000),
-});
 
 /**
  * A worker acts for their own e-mail and the clients assigned to them; an administrator for
@@ -71,42 +32,45 @@ const noteUpload = z.object({
  */
 async function requirePairAccess(
   deps: Deps,
-  user: SessionUser,
+  request: FastifyRequest,
   userEmail: string,
   clientEmail: string,
 ): Promise<number | undefined> {
-  requireSelfOrAdmin(user, userEmail);
+  requireSelfOrAdmin(request, userEmail);
   const assignmentId = await findAssignmentId(deps.db, userEmail, clientEmail);
-  if (assignmentId === undefined && !isAdmin(user))
+  if (assignmentId === undefined && !request.isAdmin)
     throw forbidden('This client is not assigned to you');
   return assignmentId;
 }
 
 /** The worker's day: their record, their clients and schedules, the shift events and notes. */
 export function shiftRoutes(deps: Deps): FastifyPluginAsync {
-  return async (app) => {
-    app.get('/initData/:email', async (request) => {
-      const user = await requireUser(deps, request);
-      const { email } = parse(userParam, request.params, 'e-mail in the path');
-      requireSelfOrAdmin(user, email);
+  return guarded(deps, 'user', (app) => {
+    app.get(`/${paths.initData}:email`, { schema: schemas.initData }, async (request) => {
+      const { email } = request.params;
+      requireSelfOrAdmin(request, email);
       const record = await findUserRecord(deps.db, email);
       if (!record) throw notFound('No user with this e-mail');
       return record;
     });
 
-    app.get('/loadAppointments/:email', async (request): Promise<AppointmentsReply> => {
-      const user = await requireUser(deps, request);
-      const { email } = parse(userParam, request.params, 'e-mail in the path');
-      requireSelfOrAdmin(user, email);
-      return { data: await listAssignments(deps.db, email) };
-    });
+    const appointments = { schema: schemas.loadAppointments };
+    app.get(
+      `/${paths.loadAppointments}:email`,
+      appointments,
+      async (request): Promise<AppointmentsReply> => {
+        const { email } = request.params;
+        requireSelfOrAdmin(request, email);
+        return { data: await listAssignments(deps.db, email) };
+      },
+    );
 
     app.get(
-      '/loadAppointmentDetails/:user/:client',
+      `/${paths.loadAppointmentDetails}:user/:client`,
+      { schema: schemas.loadAppointmentDetails },
       async (request): Promise<AppointmentDetailsReply> => {
-        const user = await requireUser(deps, request);
-        const pair = parse(pairParams, request.params, 'e-mails in the path');
-        const assignmentId = await requirePairAccess(deps, user, pair.user, pair.client);
+        const pair = request.params;
+        const assignmentId = await requirePairAccess(deps, request, pair.user, pair.client);
         const client = await findClient(deps.db, pair.client);
         if (!client) throw notFound('No client with this e-mail');
         const assignedClient =
@@ -115,11 +79,11 @@ export function shiftRoutes(deps: Deps): FastifyPluginAsync {
       },
     );
 
-    app.get('/getMultipleClients/:emails', async (request) => {
-      const user = await requireUser(deps, request);
-      const { emails } = parse(clientListParam, request.params, 'e-mails in the path');
-      if (!isAdmin(user)) {
-        const own = await assignedClientEmails(deps.db, user.email);
+    const clients = { schema: schemas.getMultipleClients };
+    app.get(`/${paths.getMultipleClients}:emails`, clients, async (request) => {
+      const { emails } = request.params;
+      if (!request.isAdmin) {
+        const own = await assignedClientEmails(deps.db, request.user.email);
         if (emails.some((email) => !own.has(email)))
           throw forbidden('Not all of these clients are assigned to you');
       }
@@ -130,9 +94,9 @@ export function shiftRoutes(deps: Deps): FastifyPluginAsync {
       return emails.map((email) => records.get(email)!);
     });
 
-    app.post('/startTimer', (request, reply) =>
-      handleOnce(deps, request, reply, async (user) => {
-        const body = parse(timerStart, request.body ?? undefined);
+    app.post(`/${paths.startTimer}`, { schema: schemas.startTimer }, (request, reply) =>
+      handleOnce(deps, request, reply, async (): Promise<ShiftMessageReply> => {
+        const { body, user } = request;
         const startedAt = plausibleInstant(body?.startedAt, deps.now());
         // The client is only a hint for the reminder: one not assigned to the worker is ignored.
         const clientEmail =
@@ -145,21 +109,21 @@ export function shiftRoutes(deps: Deps): FastifyPluginAsync {
       }),
     );
 
-    app.post('/stopTimer', (request, reply) =>
-      handleOnce(deps, request, reply, async (user): Promise<StopTimerReply> => {
-        const body = parse(timerStop, request.body ?? undefined);
-        const totalTime = await stopShift(deps.db, user.email, deps.now(), body?.stoppedAt);
+    app.post(`/${paths.stopTimer}`, { schema: schemas.stopTimer }, (request, reply) =>
+      handleOnce(deps, request, reply, async (): Promise<StopTimerReply> => {
+        const stoppedAt = request.body?.stoppedAt;
+        const totalTime = await stopShift(deps.db, request.user.email, deps.now(), stoppedAt);
         if (totalTime === undefined) throw badRequest('No shift is running');
         return { message: 'Timer stopped', totalTime };
       }),
     );
 
-    app.post('/setWorkedTime/', (request, reply) =>
-      handleOnce(deps, request, reply, async (user): Promise<WorkedTimeReply> => {
-        const body = parse(workedTime, request.body);
+    app.post(`/${paths.setWorkedTime}`, { schema: schemas.setWorkedTime }, (request, reply) =>
+      handleOnce(deps, request, reply, async (): Promise<WorkedTimeReply> => {
+        const { body } = request;
         const userEmail = body['User-Email'];
         const clientEmail = body['Client-Email'];
-        requireSelfOrAdmin(user, userEmail);
+        requireSelfOrAdmin(request, userEmail);
         const assignmentId = await findAssignmentId(deps.db, userEmail, clientEmail);
         // Worked time only counts against an assignment, whoever reports it.
         if (assignmentId === undefined)
@@ -180,22 +144,16 @@ export function shiftRoutes(deps: Deps): FastifyPluginAsync {
       }),
     );
 
-    const notesRoute = { bodyLimit: NOTES_BODY_LIMIT, ...sessionBeforeBody(deps, requireUser) };
-    app.post('/addNotes/', notesRoute, (request, reply) =>
-      handleOnce(
-        deps,
-        request,
-        reply,
-        async (user) => {
-          const body = parse(noteUpload, request.body);
-          await requirePairAccess(deps, user, body.userEmail, body.clientEmail);
-          if (!(await findClient(deps.db, body.clientEmail)))
-            throw notFound('No client with this e-mail');
-          await addNote(deps.db, body.userEmail, body.clientEmail, body.notes, deps.now());
-          return { message: 'Notes uploaded successfully' };
-        },
-        async (_deps, checked) => checkedUser(checked),
-      ),
+    const notes = { bodyLimit: NOTES_BODY_LIMIT, schema: schemas.addNotes };
+    app.post(`/${paths.addNotes}`, notes, (request, reply) =>
+      handleOnce(deps, request, reply, async (): Promise<ShiftMessageReply> => {
+        const { body } = request;
+        await requirePairAccess(deps, request, body.userEmail, body.clientEmail);
+        if (!(await findClient(deps.db, body.clientEmail)))
+          throw notFound('No client with this e-mail');
+        await addNote(deps.db, body.userEmail, body.clientEmail, body.notes, deps.now());
+        return { message: 'Notes uploaded successfully' };
+      }),
     );
-  };
+  });
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
-import type { Logger } from '../deps';
+import type { Logger } from '../log';
 import type { MailSettings } from '../settings';
 
 export interface OutgoingMail {

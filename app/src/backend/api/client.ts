@@ -1,8 +1,8 @@
-import type { JsonMap } from '../../lib/json';
+import type { JsonMap, JsonValue } from '../../lib/json';
 import type { CloudProject } from '../../platform/cloud';
 import type { ReportPath } from '../../outbox/reportQueue';
 import { enqueueShiftReport } from '../../outbox/ShiftOutbox';
-import type { Send } from '../outcomes';
+import type { Send, SharedSlot } from '../outcomes';
 import { send, type RequestForm, type SendOptions } from '../request';
 import type { SessionHolder } from '../session';
 
@@ -54,4 +54,22 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
 /** The path followed by each parameter escaped, joined by "/". */
 export function pathOf(path: string, ...parameters: string[]): string {
   return path + parameters.map(encodeURIComponent).join('/');
+}
+
+/**
+ * What one screen's view of the client keeps between calls: the last shared-result reply and the
+ * business names, never cleared.
+ */
+export interface ReplySlot extends SharedSlot {
+  businessNames: JsonValue[];
+}
+
+export function emptySlot(): ReplySlot {
+  return { data: {}, businessNames: [] };
+}
+
+/** The frame and the screen's slot an operation runs with. */
+export interface ApiScope {
+  client: ApiClient;
+  slot: ReplySlot;
 }

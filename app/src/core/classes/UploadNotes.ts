@@ -3,6 +3,8 @@ export const NOTES_SUCCESS_COLOUR = 0xff1c0d32;
 /** Colour of a failed outcome. */
 export const NOTES_FAILURE_COLOUR = 0xffec0c0c;
 
+import type { NotesOutcome } from '../../backend/ApiMethod';
+
 /** The outcome of a note upload, shown as a toast. */
 export class UploadNotes {
   constructor(
@@ -10,6 +12,12 @@ export class UploadNotes {
     readonly message: string,
     readonly colour: number,
   ) {}
+
+  /** The toast for what the client reports of an upload. */
+  static of(outcome: NotesOutcome): UploadNotes {
+    if (outcome === 'uploaded') return UploadNotes.uploaded();
+    return outcome === 'saved' ? UploadNotes.saved() : UploadNotes.failed();
+  }
 
   static uploaded(): UploadNotes {
     return new UploadNotes('Success', 'Notes uploaded successfully', NOTES_SUCCESS_COLOUR);

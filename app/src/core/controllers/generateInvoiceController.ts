@@ -1,4 +1,4 @@
-import type { InvoiceMailHistoryFields } from '@tendwell/contract/src/invoiceHistory';
+import type { InvoiceMailHistoryFields } from '@tendwell/contract';
 import type { Api } from '../../backend/api/Api';
 import type { SendEmailResult } from '../../backend/ApiMethod';
 import type { FileStore } from '../../platform/ports';

@@ -2,7 +2,7 @@ import { addDays, formatDate, parseIsoDate, weekdayNumber, type CalendarDate } f
 import { getRate } from './classification';
 import { hoursBetween, hoursFromTimeString } from './hours';
 import { InvoiceException } from './invoiceErrors';
-import type { InvoiceLine } from '@tendwell/contract/src/invoiceHistory';
+import type { InvoiceLine } from '@tendwell/contract';
 import type { InvoiceRunLists } from './runLists';
 import { shortestDecimal, twoDecimals, valueText } from './textForms';
 

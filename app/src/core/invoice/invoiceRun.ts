@@ -1,4 +1,4 @@
-import { NO_FINISHED_WEEK } from '@tendwell/contract/src/invoice';
+import { NO_FINISHED_WEEK } from '@tendwell/contract';
 import { isJsonMap, type JsonValue } from '../../lib/json';
 import { readEnv } from '../../config/env';
 import type { LineItem } from '../lineItemController';

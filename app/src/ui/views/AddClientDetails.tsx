@@ -6,7 +6,7 @@ import LocationCityIcon from '@mui/icons-material/LocationCity';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PersonIcon from '@mui/icons-material/Person';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
-import { INVALID_NDIS_NUMBER, isNdisNumber } from '@tendwell/contract/src/ndis';
+import { INVALID_NDIS_NUMBER, isNdisNumber } from '@tendwell/contract';
 import { useApi } from '../../backend/ApiContext';
 import { AddClientDetailModel } from '../../core/formModels';
 import { TextController } from '../../core/textController';

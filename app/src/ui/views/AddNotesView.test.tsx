@@ -5,7 +5,7 @@ import { createMemoryPorts, type MemoryPorts } from '../../../test/support/memor
 import { renderScreen } from '../../../test/support/renderScreen';
 import { fakeApi, type FakeApi } from '../../../test/support/fakeApi';
 import { NetworkError } from '../../backend/apiException';
-import { UploadNotes } from '../../core/classes/UploadNotes';
+import type { NotesOutcome } from '../../backend/ApiMethod';
 import type { PermissionStatus } from '../../platform/ports';
 import { createTabStack, type NavigatorStack } from '../navigation/navigator';
 import { NavigatorView, useNavigator } from '../navigation/NavigatorView';
@@ -197,31 +197,35 @@ describe('AddNotesView', () => {
   });
 
   describe('save', () => {
-    it.each<{ name: string; outcome: UploadNotes; title: string; message: string; colour: string }>(
-      [
-        {
-          name: 'accepted',
-          outcome: UploadNotes.uploaded(),
-          title: 'Success',
-          message: 'Notes uploaded successfully',
-          colour: 'rgb(28, 13, 50)',
-        },
-        {
-          name: 'refused',
-          outcome: UploadNotes.failed(),
-          title: 'Error',
-          message: 'Notes upload failed',
-          colour: 'rgb(236, 12, 12)',
-        },
-        {
-          name: 'kept on the phone while the service is down',
-          outcome: UploadNotes.saved(),
-          title: 'Saved on this phone',
-          message: 'Saved on this phone: the notes will be sent when the phone is online',
-          colour: 'rgb(28, 13, 50)',
-        },
-      ],
-    )(
+    it.each<{
+      name: string;
+      outcome: NotesOutcome;
+      title: string;
+      message: string;
+      colour: string;
+    }>([
+      {
+        name: 'accepted',
+        outcome: 'uploaded',
+        title: 'Success',
+        message: 'Notes uploaded successfully',
+        colour: 'rgb(28, 13, 50)',
+      },
+      {
+        name: 'refused',
+        outcome: 'failed',
+        title: 'Error',
+        message: 'Notes upload failed',
+        colour: 'rgb(236, 12, 12)',
+      },
+      {
+        name: 'kept on the phone while the service is down',
+        outcome: 'saved',
+        title: 'Saved on this phone',
+        message: 'Saved on this phone: the notes will be sent when the phone is online',
+        colour: 'rgb(28, 13, 50)',
+      },
+    ])(
       'tells the outcome of a note $name and shows the details of the same client in its place',
       async (outcome) => {
         api.uploadNotes.mockResolvedValue(outcome.outcome);
@@ -249,7 +253,7 @@ describe('AddNotesView', () => {
     );
 
     it('returns to the details page that opened the notes instead of opening a second one', async () => {
-      api.uploadNotes.mockResolvedValue(UploadNotes.uploaded());
+      api.uploadNotes.mockResolvedValue('uploaded');
       const { tab } = await openNotes();
       const details = {
         name: '/home/ClientAndAppointmentDetails',
@@ -274,7 +278,7 @@ describe('AddNotesView', () => {
     });
 
     it('sends an empty note as it is', async () => {
-      api.uploadNotes.mockResolvedValue(UploadNotes.uploaded());
+      api.uploadNotes.mockResolvedValue('uploaded');
       await openNotes();
       fireEvent.click(screen.getByRole('button', { name: 'Save' }));
       await act(() => vi.advanceTimersByTimeAsync(0));

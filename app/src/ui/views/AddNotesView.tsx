@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import MicIcon from '@mui/icons-material/Mic';
 import MicOffIcon from '@mui/icons-material/MicOff';
 import { useApi } from '../../backend/ApiContext';
+import { UploadNotes } from '../../core/classes/UploadNotes';
 import type { SpeechFailure, SpeechResult } from '../../platform/ports';
 import { usePorts } from '../../platform/PortsContext';
 import type { NavigatorStack, Route } from '../navigation/navigator';
@@ -97,7 +98,7 @@ export function AddNotesView({ userEmail, clientEmail }: AddNotesViewProps) {
   const save = async () => {
     let outcome;
     try {
-      outcome = await client.uploadNotes(userEmail, clientEmail, notes);
+      outcome = UploadNotes.of(await client.uploadNotes(userEmail, clientEmail, notes));
     } catch (error) {
       // The note stays in the field for another try.
       console.error('Notes not uploaded', error);

@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { eventually, quietly } from '../../../test/support/eventually';
+import { fakeApi, type FakeApi } from '../../../test/support/fakeApi';
+import { advance } from '../../../test/support/tabShell';
 import { createMemoryPorts } from '../../../test/support/memoryPorts';
 import { renderScreen } from '../../../test/support/renderScreen';
-import { routedBackend } from '../../../test/support/routedServer';
 import {
   afterFrame,
   dialogTexts,
@@ -12,18 +12,23 @@ import {
   tap,
   typeInto,
 } from '../../../test/support/screenActions';
-import { json, type Answer } from '../../../test/support/scriptedServer';
 import { fakeAppTime } from '../../../test/support/tabShell';
-import { sessionHolder } from '../../backend/session';
+import type { JsonMap } from '../../lib/json';
 import { ChangePasswordView } from './ChangePasswordView';
 
-const backend = routedBackend();
-
-beforeEach(() => fakeAppTime());
+let api: FakeApi;
+beforeEach(() => {
+  fakeAppTime();
+  api = fakeApi();
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
 afterEach(() => {
   vi.useRealTimers();
-  sessionHolder.setResetToken(undefined);
+  vi.restoreAllMocks();
 });
+
+/** The client's answer to the password update: the reply's object, or {} when it has none. */
+const answer = (reply: JsonMap) => api.changePassword.mockResolvedValue(reply);
 
 const mismatchNote = () => screen.getByRole('note').textContent;
 
@@ -31,9 +36,9 @@ const mismatchNote = () => screen.getByRole('note').textContent;
 async function openScreen(storedEmail: string | null = 'Wendy@Care.test') {
   const ports = createMemoryPorts();
   if (storedEmail !== null) ports.preferences.values.set('user_email', storedEmail);
-  sessionHolder.setResetToken('reset-1');
   return renderScreen(<ChangePasswordView />, {
     ports,
+    api,
     routes: { '/login': () => <h1>Login</h1> },
   });
 }
@@ -42,7 +47,9 @@ async function reset(password: string, confirmation = password) {
   typeInto('Password', password);
   typeInto('Confirm Password', confirmation);
   tap('Reset Password');
-  await eventually(() => expect(progressShown()).toBe(false));
+  // The hash takes real time: the fake clock lets it finish without moving the app's timers.
+  await vi.waitFor(() => expect(progressShown()).toBe(false), { timeout: 15_000, interval: 5 });
+  await advance(0);
   afterFrame();
 }
 
@@ -59,20 +66,15 @@ describe('ChangePasswordView', () => {
   });
 
   it('sends the hash of the password as typed with a fresh salt, for the stored e-mail, with the typed password for the cloud', async () => {
-    backend.server.on(
-      'POST /updatePassword',
-      json(200, { message: 'Password updated successfully' }),
-    );
+    answer({ message: 'Password updated successfully' });
     const { navigator } = await openScreen();
     await reset('new-Secret ');
-    const [first] = backend.server.received('POST /updatePassword');
-    expect(first.headers.authorization).toBe('Bearer reset-1');
-    const body = JSON.parse(first.body);
-    expect(body).toEqual({
-      newPassword: expect.stringMatching(/^[0-9a-f]{128}$/),
-      email: 'Wendy@Care.test',
-      cloudPassword: 'new-Secret ',
-    });
+    const [first] = api.changePassword.mock.calls;
+    expect(first).toEqual([
+      expect.stringMatching(/^[0-9a-f]{128}$/),
+      'Wendy@Care.test',
+      'new-Secret ',
+    ]);
 
     expect(dialogTexts()).toEqual([expect.stringContaining('Password updated successfully!')]);
     tap('OK');
@@ -81,8 +83,8 @@ describe('ChangePasswordView', () => {
 
     // A second change draws another salt.
     await reset('new-Secret ');
-    const second = JSON.parse(backend.server.received('POST /updatePassword')[1].body);
-    expect(second.newPassword.slice(64)).not.toBe(body.newPassword.slice(64));
+    const [hash] = api.changePassword.mock.calls[1]!;
+    expect(hash.slice(64)).not.toBe(first![0].slice(64));
   }, 20_000);
 
   it.each([
@@ -93,7 +95,7 @@ describe('ChangePasswordView', () => {
   ])(
     'answered "$message" shows "$shown"',
     async ({ message, shown }) => {
-      backend.server.on('POST /updatePassword', json(400, { message }));
+      answer({ message });
       await openScreen();
       await reset('new-Secret');
       expect(dialogTexts()).toEqual([`Warning${shown}OK`]);
@@ -102,13 +104,13 @@ describe('ChangePasswordView', () => {
     20_000,
   );
 
-  it.each<{ name: string; answer: Answer }>([
-    { name: 'a 404', answer: json(404, { message: 'Not here' }) },
-    { name: 'a 500', answer: json(500, { message: 'down' }) },
+  it.each<{ name: string; reply: JsonMap }>([
+    // What the client gives for any status but 200 and 400, and for an unreachable service.
+    { name: 'an empty outcome', reply: {} },
   ])(
     'shows nothing after $name',
-    async ({ answer }) => {
-      backend.server.on('POST /updatePassword', answer);
+    async ({ reply }) => {
+      answer(reply);
       await openScreen();
       await reset('new-Secret');
       expect(dialogTexts()).toEqual([]);
@@ -136,8 +138,7 @@ describe('ChangePasswordView', () => {
       await reset('new-Secret', confirmation);
       expect(notices()).toEqual([notice]);
       expect(dialogTexts()).toEqual(['WarningUpdating password Failed!OK']);
-      await quietly();
-      expect(backend.server.requests).toEqual([]);
+      expect(api.changePassword).not.toHaveBeenCalled();
     },
     20_000,
   );

@@ -3,24 +3,24 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setEnv } from '../../config/env';
 import { clock } from '../../lib/clock';
 import { SendEmailModel } from '../../core/sendEmailModel';
+import type { JsonValue } from '../../lib/json';
 import {
   CATALOGUE,
   EXAMPLE_BANK,
   EXAMPLE_WEEK,
   workerDocs,
 } from '../../../test/support/invoiceFixtures';
+import { fakeApi, type FakeApi } from '../../../test/support/fakeApi';
 import { renderScreen, type RenderedScreen } from '../../../test/support/renderScreen';
-import { routedBackend } from '../../../test/support/routedServer';
-import { hangUp, json } from '../../../test/support/scriptedServer';
+import { ApiException, NetworkError } from '../../backend/apiException';
 import { GenerateInvoice } from './GenerateInvoice';
 
-const backend = routedBackend();
-// Captured before the fake timers: the backend answers in real time.
+let api: FakeApi;
+// Captured before the fake timers: the document is written in real time.
 const realSetTimeout = globalThis.setTimeout;
 
 beforeEach(() => {
   setEnv({
-    RELEASE_URL: backend.server.baseUrl,
     BANK_NAME: EXAMPLE_BANK.bankName,
     ACCOUNT_NAME: EXAMPLE_BANK.accountName,
     BSB: EXAMPLE_BANK.bsb,
@@ -29,19 +29,20 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   vi.spyOn(clock, 'setTimeout');
-  backend.server.on(
-    'GET /getLineItems/',
-    json(
-      200,
-      CATALOGUE.map((item) => Object.fromEntries(item)),
-    ),
-  );
-  backend.server.on('GET /user-docs', json(200, workerDocs(EXAMPLE_WEEK)));
-  backend.server.on('POST /check-holidays', json(200, ['No', 'No']));
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  api = fakeApi({
+    getLineItems: () => Promise.resolve(CATALOGUE),
+    getUserDocs: () => Promise.resolve(workerDocs(EXAMPLE_WEEK) as unknown as JsonValue),
+    checkHolidays: () => Promise.resolve(['No', 'No']),
+    mailInvoice: () => Promise.resolve('Success'),
+  });
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
-/** Lets the backend's answers arrive (in real time) until `done` holds. */
+/** Lets the document be written (in real time) until `done` holds. */
 async function until(done: () => boolean): Promise<void> {
   for (let tries = 0; !done(); tries += 1) {
     if (tries > 400) throw new Error('Timed out waiting for the screen');
@@ -54,7 +55,7 @@ const componentWaits = () =>
 
 /** The dashboard with the invoice screen pushed on it, as the dashboard opens it. */
 async function openInvoice(): Promise<RenderedScreen> {
-  const rendered = await renderScreen(<p>Dashboard</p>);
+  const rendered = await renderScreen(<p>Dashboard</p>, { api });
   act(() => void rendered.navigator.push(<GenerateInvoice />));
   return rendered;
 }
@@ -86,9 +87,7 @@ describe('GenerateInvoice', () => {
     expect(screen.getByRole('document')).toHaveAttribute('data-size', String(saved?.length));
     expect(screen.getByRole('button', { name: 'Download PDF' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Send Email' })).toBeEnabled();
-    expect(JSON.parse(backend.server.received('POST /check-holidays')[0]!.body)).toEqual({
-      dateList: '2024-03-06,2024-03-10',
-    });
+    expect(api.checkHolidays.mock.calls).toEqual([[['2024-03-06', '2024-03-10']]]);
     expect(ports.permissions.requests).toContainEqual([
       'manageExternalStorage',
       'manageExternalStorage',
@@ -106,25 +105,27 @@ describe('GenerateInvoice', () => {
   it.each([
     [
       'the holiday check cannot reach the backend',
-      () => backend.server.on('POST /check-holidays', hangUp),
+      () =>
+        api.checkHolidays.mockRejectedValueOnce(
+          new ApiException('Failed to get holidays: network error'),
+        ),
       'Error: Exception: Failed to get holidays: network error',
     ],
     [
+      // The client gives the refusal's body, as it does for a 400.
       'nothing waits to be invoiced',
       () =>
-        backend.server.on(
-          'GET /user-docs',
-          json(400, { message: 'No worked shifts waiting to be invoiced' }),
-        ),
+        api.getUserDocs.mockResolvedValueOnce({
+          message: 'No worked shifts waiting to be invoiced',
+        }),
       'Error: No worked shifts waiting to be invoiced',
     ],
     [
       'every worked week is still running',
       () =>
-        backend.server.on(
-          'GET /user-docs',
-          json(400, { message: 'No finished week waiting to be invoiced' }),
-        ),
+        api.getUserDocs.mockResolvedValueOnce({
+          message: 'No finished week waiting to be invoiced',
+        }),
       'No finished week waiting to be invoiced',
     ],
   ])(
@@ -135,8 +136,6 @@ describe('GenerateInvoice', () => {
       await until(() => screen.queryByText(message) !== null);
       expect(screen.queryByRole('document')).toBeNull();
 
-      backend.server.on('GET /user-docs', json(200, workerDocs(EXAMPLE_WEEK)));
-      backend.server.on('POST /check-holidays', json(200, ['No', 'No']));
       const waitsBefore = componentWaits();
       fireEvent.click(screen.getByRole('button', { name: 'Try Again' }));
       expect(screen.getByRole('progressbar', { name: 'Generating invoice' })).toBeInTheDocument();
@@ -145,7 +144,7 @@ describe('GenerateInvoice', () => {
   );
 
   it('fails the run when the device has no external storage directory', async () => {
-    const rendered = await renderScreen(<p>Dashboard</p>);
+    const rendered = await renderScreen(<p>Dashboard</p>, { api });
     rendered.ports.files.externalDirectory = undefined;
     act(() => void rendered.navigator.push(<GenerateInvoice />));
     await until(() => componentWaits() > 0);
@@ -161,7 +160,6 @@ describe('GenerateInvoice', () => {
     it('mails the invoice, shows the success toast and after three seconds returns to the dashboard', async () => {
       const { navigator, registry } = await openInvoice();
       await untilDocument();
-      backend.server.on('POST /mail/invoice', json(200, { result: 'Success' }));
 
       fireEvent.click(screen.getByRole('button', { name: 'Send Email' }));
       expect(registry.lookup(SendEmailModel).isSending).toBe(true);
@@ -170,7 +168,7 @@ describe('GenerateInvoice', () => {
 
       expect(screen.getByRole('status')).toHaveTextContent('Success');
       expect(registry.lookup(SendEmailModel).isSending).toBe(false);
-      expect(JSON.parse(backend.server.received('POST /mail/invoice')[0]!.body)).toMatchObject({
+      expect(api.mailInvoice.mock.calls[0]![0]).toMatchObject({
         invoiceId: 'invoice-1',
         invoiceNumber: '20240310',
         fileName: 'invoice-20240310-Lovelace.pdf',
@@ -191,10 +189,7 @@ describe('GenerateInvoice', () => {
     it('shows "Email not send" when the mail could not be sent, and the button works again', async () => {
       const { navigator, registry } = await openInvoice();
       await untilDocument();
-      backend.server.on(
-        'POST /mail/invoice',
-        json(502, { result: 'Error', message: 'Mail not sent: 535' }),
-      );
+      api.mailInvoice.mockResolvedValueOnce('Error');
 
       fireEvent.click(screen.getByRole('button', { name: 'Send Email' }));
       await until(() => screen.queryByText('Email not send') !== null);
@@ -203,16 +198,15 @@ describe('GenerateInvoice', () => {
 
       await act(() => vi.advanceTimersByTimeAsync(4000));
       expect(navigator.routes).toHaveLength(2);
-      backend.server.on('POST /mail/invoice', json(200, { result: 'Success' }));
       fireEvent.click(screen.getByRole('button', { name: 'Send Email' }));
       await until(() => screen.queryByText('Email send successfully') !== null);
-      expect(backend.server.received('POST /mail/invoice')).toHaveLength(2);
+      expect(api.mailInvoice).toHaveBeenCalledTimes(2);
     });
 
     it('ends a send that could not reach the backend without a toast and with the button enabled', async () => {
       const { navigator, registry } = await openInvoice();
       await untilDocument();
-      backend.server.on('POST /mail/invoice', hangUp);
+      api.mailInvoice.mockRejectedValueOnce(new NetworkError(new TypeError('fetch failed')));
 
       fireEvent.click(screen.getByRole('button', { name: 'Send Email' }));
       await until(() => !registry.lookup(SendEmailModel).isSending);

@@ -1,16 +1,22 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeApi, type FakeApi } from '../../../test/support/fakeApi';
 import { installLayoutObservers } from '../../../test/support/layoutObservers';
 import { renderScreen } from '../../../test/support/renderScreen';
 import { routedBackend } from '../../../test/support/routedServer';
 import { json } from '../../../test/support/scriptedServer';
+import { ApiException } from '../../backend/apiException';
+import { Patient } from '../../backend/records/Patient';
 import { PhotoData } from '../../core/photoData';
+import type { JsonValue } from '../../lib/json';
 import { TimerModel } from '../../core/TimerModel';
 import { ReportSaved, ShiftOutbox } from '../../outbox/ShiftOutbox';
 import { HomeView } from './HomeView';
 
 installLayoutObservers();
+// The outbox sends shift reports itself, past the client: this server takes them.
 const backend = routedBackend();
+let api: FakeApi;
 const worker = 'wendy@care.test';
 
 function clientRecord(first: string, last: string, email: string, city = 'Town') {
@@ -47,16 +53,18 @@ const appointments = {
   ],
 };
 
-function serve(options: { appointments?: unknown; clients?: unknown[]; user?: unknown } = {}) {
-  const { server } = backend;
-  server.on('GET /initData/', json(200, options.user ?? { firstName: 'Wendy', lastName: 'Park' }));
-  server.on('GET /loadAppointments/', json(200, options.appointments ?? appointments));
-  server.on('GET /getMultipleClients/', json(200, options.clients ?? [ann, bob, cat]));
-  server.on(
-    'GET /loadAppointmentDetails/',
-    json(200, { data: { clientDetails: [cat], assignedClient: [] } }),
-  );
+/** The client's answers for the worker's home screen and the details it opens. */
+function serve(options: { appointments?: JsonValue; clients?: JsonValue[] } = {}) {
+  api = fakeApi({
+    getInitData: () => Promise.resolve({ firstName: 'Wendy', lastName: 'Park' }),
+    getAppointmentData: () => Promise.resolve(options.appointments ?? appointments),
+    fetchMultiplePatientData: async () =>
+      (options.clients ?? [ann, bob, cat]).map(Patient.fromJson),
+    getClientAndAppointmentData: () =>
+      Promise.resolve({ data: { clientDetails: [cat], assignedClient: [] } }),
+  });
 }
+const openHome = () => renderScreen(<HomeView userEmail={worker} />, { api });
 
 const card = (page: number, of: number) =>
   within(screen.getByRole('group', { name: `Appointment ${page} of ${of}` }));
@@ -70,47 +78,48 @@ describe('HomeView', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it.each([
-    { name: 'an empty list', answer: json(200, { data: [] }) },
-    { name: 'a failed request', answer: json(500, { message: 'down' }) },
-    { name: 'a reply without a list', answer: json(200, {}) },
+  it.each<{ name: string; answer: JsonValue | Error }>([
+    { name: 'an empty list', answer: { data: [] } },
+    { name: 'a failed request', answer: new ApiException('Unexpected error occured!') },
+    { name: 'a reply without a list', answer: {} },
   ])('shows "No Appointments right now" for $name', async ({ answer }) => {
     serve();
-    backend.server.on('GET /loadAppointments/', answer);
-    await renderScreen(<HomeView userEmail={worker} />);
+    if (answer instanceof Error) api.getAppointmentData.mockRejectedValue(answer);
+    else api.getAppointmentData.mockResolvedValue(answer);
+    await openHome();
     expect(await screen.findByText('No Appointments right now')).toBeInTheDocument();
     expect(screen.getByText('Your Appointments')).toBeInTheDocument();
-    expect(backend.server.received('GET /getMultipleClients/')).toEqual([]);
+    expect(api.fetchMultiplePatientData).not.toHaveBeenCalled();
   });
 
-  it.each([
+  it.each<{ name: string; answer: JsonValue; shown: string }>([
     {
       name: 'the user record',
-      answer: json(200, { firstName: 'Wendy', lastName: 'Park' }),
+      answer: { firstName: 'Wendy', lastName: 'Park' },
       shown: 'Wendy Park',
     },
     {
       name: 'the defaults when the record is missing',
-      answer: json(500, {}),
+      answer: null,
       shown: 'First Name Last Name',
     },
     {
       name: 'the defaults for a record without names',
-      answer: json(200, { email: worker }),
+      answer: { email: worker },
       shown: 'First Name Last Name',
     },
   ])('greets with $name', async ({ answer, shown }) => {
     serve();
-    backend.server.on('GET /initData/', answer);
-    await renderScreen(<HomeView userEmail={worker} />);
+    api.getInitData.mockResolvedValue(answer);
+    await openHome();
     await screen.findByText('Ann Lee');
     expect(screen.getByText(shown)).toBeInTheDocument();
-    expect(backend.server.received('GET /initData/')[0].url).toBe('/initData/wendy%40care.test');
+    expect(api.getInitData.mock.calls).toEqual([[worker]]);
   });
 
   it('redraws the header picture when a new profile photo arrives', async () => {
     serve();
-    const { registry } = await renderScreen(<HomeView userEmail={worker} />);
+    const { registry } = await openHome();
     await screen.findByText('Ann Lee');
     expect(screen.getByRole('img', { name: 'No profile photo' })).toBeInTheDocument();
     act(() => registry.lookup(PhotoData).updatePhotoData(new Uint8Array([0xff, 0xd8, 0xff])));
@@ -124,7 +133,7 @@ describe('HomeView', () => {
   it('shows the running shift and the reports still waiting on the phone, until they are sent', async () => {
     serve();
     backend.server.on('POST /stopTimer', { hangUp: true });
-    const { registry } = await renderScreen(<HomeView userEmail={worker} />);
+    const { registry } = await openHome();
     await screen.findByText('Ann Lee');
     expect(screen.queryByText(/^Shift running/)).not.toBeInTheDocument();
     const timer = registry.lookup(TimerModel);
@@ -151,14 +160,14 @@ describe('HomeView', () => {
 
   it('pages one card per client with a dot each, the first dot filled', async () => {
     serve();
-    await renderScreen(<HomeView userEmail={worker} />);
+    await openHome();
     await screen.findByText('Ann Lee');
     expect(screen.getAllByRole('group')).toHaveLength(3);
     const dots = screen.getAllByTestId('page-dot');
     expect(dots.map((dot) => dot.getAttribute('aria-current'))).toEqual(['true', null, null]);
-    expect(backend.server.received('GET /getMultipleClients/')[0].url).toBe(
-      '/getMultipleClients/ann%40care.test,bob%40care.test,cat%40care.test',
-    );
+    expect(api.fetchMultiplePatientData.mock.calls).toEqual([
+      ['ann@care.test,bob@care.test,cat@care.test'],
+    ]);
   });
 
   it.each([
@@ -189,7 +198,7 @@ describe('HomeView', () => {
     'card $page shows $name with the times of its own position',
     async ({ page, name, address, start, end }) => {
       serve();
-      await renderScreen(<HomeView userEmail={worker} />);
+      await openHome();
       await screen.findByText('Ann Lee');
       expect(card(page, 3).getByText('Appointments')).toBeInTheDocument();
       expect(cardValue(page, 3, "Client's Name:")).toBe(name);
@@ -201,7 +210,7 @@ describe('HomeView', () => {
 
   it('leaves the times empty for an entry without appointments', async () => {
     serve({ appointments: { data: [{ clientEmail: ann.clientEmail }] }, clients: [ann] });
-    await renderScreen(<HomeView userEmail={worker} />);
+    await openHome();
     await screen.findByText('Ann Lee');
     expect([cardValue(1, 1, 'Start Time:'), cardValue(1, 1, 'End Time:')]).toEqual(['', '']);
   });
@@ -209,25 +218,25 @@ describe('HomeView', () => {
   it.each([
     {
       name: 'a refused status',
-      answer: json(404, {}),
+      failure: new ApiException('Unexpected error occured!'),
       shown: 'Exception: Unexpected error occured!',
     },
     {
       name: 'a record that does not convert',
-      answer: json(200, [{ clientFirstName: 'Ann' }]),
+      failure: new TypeError('Expected text under "clientLastName" but got nothing'),
       shown: 'TypeError: Expected text under "clientLastName" but got nothing',
     },
-  ])('shows the error text in place of the pager for $name', async ({ answer, shown }) => {
+  ])('shows the error text in place of the pager for $name', async ({ failure, shown }) => {
     serve();
-    backend.server.on('GET /getMultipleClients/', answer);
-    await renderScreen(<HomeView userEmail={worker} />);
+    api.fetchMultiplePatientData.mockRejectedValue(failure);
+    await openHome();
     expect(await screen.findByText(shown)).toBeInTheDocument();
     expect(screen.queryAllByRole('group')).toEqual([]);
   });
 
   it("opens the third client's details from the third card, on the same stack", async () => {
     serve();
-    const { navigator } = await renderScreen(<HomeView userEmail={worker} />);
+    const { navigator } = await openHome();
     await screen.findByText('Ann Lee');
     fireEvent.click(card(3, 3).getByRole('button', { name: 'View Details' }));
     expect(navigator.top.settings).toEqual({
@@ -235,8 +244,6 @@ describe('HomeView', () => {
       arguments: { userEmail: worker, clientEmail: cat.clientEmail },
     });
     expect(await screen.findByText('Full Name:')).toBeInTheDocument();
-    expect(backend.server.received('GET /loadAppointmentDetails/')[0].url).toBe(
-      '/loadAppointmentDetails/wendy%40care.test/cat%40care.test',
-    );
+    expect(api.getClientAndAppointmentData.mock.calls).toEqual([[worker, cat.clientEmail]]);
   });
 });

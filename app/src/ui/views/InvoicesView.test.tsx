@@ -1,17 +1,24 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SentInvoiceEntry } from '@tendwell/contract/src/invoiceHistory';
-import { eventually } from '../../../test/support/eventually';
+import type { ClaimsExportReply, SentInvoiceEntry } from '@tendwell/contract';
+import { fakeApi, type FakeApi } from '../../../test/support/fakeApi';
 import { renderScreen } from '../../../test/support/renderScreen';
-import { routedBackend } from '../../../test/support/routedServer';
 import { afterFrame, tap, typeInto } from '../../../test/support/screenActions';
-import { json, text } from '../../../test/support/scriptedServer';
-import { fakeAppTime } from '../../../test/support/tabShell';
+import { advance, fakeAppTime } from '../../../test/support/tabShell';
+import { ApiException } from '../../backend/apiException';
 import { InvoicesView } from './InvoicesView';
 
-const backend = routedBackend();
-beforeEach(() => fakeAppTime());
-afterEach(() => vi.useRealTimers());
+let api: FakeApi;
+beforeEach(() => {
+  fakeAppTime();
+  api = fakeApi();
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+const settle = () => advance(0);
 
 const entry = (id: number, overrides: Partial<SentInvoiceEntry> = {}): SentInvoiceEntry => ({
   id,
@@ -34,9 +41,10 @@ const rows = () =>
     .map((row) => row.textContent);
 
 async function openList(entries: SentInvoiceEntry[]) {
-  backend.server.on('GET /invoices', json(200, entries));
-  const rendered = await renderScreen(<InvoicesView />);
-  if (entries.length > 0) await eventually(() => expect(rows()).toHaveLength(entries.length));
+  api.listSentInvoices.mockResolvedValue(entries);
+  const rendered = await renderScreen(<InvoicesView />, { api });
+  await settle();
+  if (entries.length > 0) expect(rows()).toHaveLength(entries.length);
   return rendered;
 }
 
@@ -54,59 +62,54 @@ describe('the Invoices screen', () => {
 
   it('says so when nothing has been sent', async () => {
     await openList([]);
-    await eventually(() => expect(screen.getByText('No invoice sent yet')).toBeInTheDocument());
+    expect(screen.getByText('No invoice sent yet')).toBeInTheDocument();
   });
 
   it('shows a sent invoice, downloads it under its name, and sends it again only once confirmed', async () => {
     const { ports } = await openList([entry(7)]);
-    backend.server.on('GET /invoices/7/pdf', text(200, '%PDF-1.4 kept'));
+    api.sentInvoicePdf.mockResolvedValue(new TextEncoder().encode('%PDF-1.4 kept'));
     fireEvent.click(screen.getAllByRole('button', { name: /Invoice 20240310/ })[0]!);
-    const pdf = await eventually(() => screen.getByRole('document'));
-    expect(pdf).toHaveAttribute('data-size', '13');
+    await settle();
+    expect(api.sentInvoicePdf.mock.calls).toEqual([[7]]);
+    expect(screen.getByRole('document')).toHaveAttribute('data-size', '13');
 
     tap('Download PDF');
-    await eventually(() => expect(ports.shareSheet.shared).toHaveLength(1));
+    await settle();
+    expect(ports.shareSheet.shared).toHaveLength(1);
     expect(ports.shareSheet.shared[0]!.files.map((file) => [file.name, file.mimeType])).toEqual([
       ['invoice-20240310-Walker.pdf', 'application/pdf'],
     ]);
 
     tap('Send Again');
-    const confirm = await eventually(() => screen.getByRole('dialog'));
+    await settle();
+    const confirm = screen.getByRole('dialog');
     expect(confirm).toHaveTextContent('Send invoice 20240310 to accounts@care.test again?');
     fireEvent.click(within(confirm).getByRole('button', { name: 'Cancel' }));
-    await eventually(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(backend.server.received('POST /invoices/7/resend')).toEqual([]);
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(api.resendInvoice).not.toHaveBeenCalled();
 
-    backend.server.on('POST /invoices/7/resend', json(200, { result: 'Success' }));
+    api.resendInvoice.mockResolvedValue();
     tap('Send Again');
-    fireEvent.click(
-      within(await eventually(() => screen.getByRole('dialog'))).getByRole('button', {
-        name: 'Send',
-      }),
-    );
-    await eventually(() => expect(screen.getByText('Invoice sent again')).toBeInTheDocument());
-    expect(backend.server.received('POST /invoices/7/resend')).toHaveLength(1);
+    await settle();
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Send' }));
+    await settle();
+    expect(screen.getByText('Invoice sent again')).toBeInTheDocument();
+    expect(api.resendInvoice.mock.calls).toEqual([[7]]);
     // The list behind is fetched again, so it shows the resend.
-    await eventually(() =>
-      expect(backend.server.requests.filter((r) => r.url === '/invoices')).toHaveLength(2),
-    );
+    expect(api.listSentInvoices).toHaveBeenCalledTimes(2);
   });
 
   it('reports a resend the mail server refused', async () => {
     await openList([entry(7)]);
-    backend.server.on('GET /invoices/7/pdf', text(200, '%PDF-'));
-    backend.server.on(
-      'POST /invoices/7/resend',
-      json(502, { result: 'Error', message: 'Mail not sent' }),
-    );
+    api.sentInvoicePdf.mockResolvedValue(new TextEncoder().encode('%PDF-'));
+    api.resendInvoice.mockRejectedValue(new ApiException('Mail not sent'));
     fireEvent.click(screen.getAllByRole('button', { name: /Invoice 20240310/ })[0]!);
     tap('Send Again');
-    fireEvent.click(
-      within(await eventually(() => screen.getByRole('dialog'))).getByRole('button', {
-        name: 'Send',
-      }),
-    );
-    await eventually(() => expect(screen.getByText('Invoice not sent')).toBeInTheDocument());
+    await settle();
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Send' }));
+    await settle();
+    expect(screen.getByText('Invoice not sent')).toBeInTheDocument();
   });
 
   describe('Export claims', () => {
@@ -116,18 +119,14 @@ describe('the Invoices screen', () => {
       rows: 1,
     };
 
-    async function exportRange(reply: unknown) {
+    async function exportRange(reply: ClaimsExportReply) {
       const rendered = await openList([entry(1)]);
-      backend.server.on('GET /invoices/claims', json(200, reply));
+      api.exportClaims.mockResolvedValue(reply);
       typeInto('From', '2024-03-01');
       typeInto('To', '2024-03-31');
       tap('Export claims');
-      await eventually(() =>
-        expect(backend.server.received('GET /invoices/claims')).toHaveLength(1),
-      );
-      expect(backend.server.received('GET /invoices/claims')[0]!.url).toBe(
-        '/invoices/claims?from=2024-03-01&to=2024-03-31',
-      );
+      await settle();
+      expect(api.exportClaims.mock.calls).toEqual([['2024-03-01', '2024-03-31']]);
       return rendered;
     }
 
@@ -136,7 +135,7 @@ describe('the Invoices screen', () => {
         files: [file, { ...file, fileName: 'b.csv' }],
         leftOut: [],
       });
-      await eventually(() => expect(ports.shareSheet.shared).toHaveLength(2));
+      expect(ports.shareSheet.shared).toHaveLength(2);
       const [first] = ports.shareSheet.shared[0]!.files;
       expect([first!.name, first!.mimeType, new TextDecoder().decode(first!.bytes)]).toEqual([
         'claims-2024-03-01-2024-03-31.csv',
@@ -150,22 +149,19 @@ describe('the Invoices screen', () => {
         files: [file],
         leftOut: [{ invoiceNumber: '20240317', clientName: 'Ned Nobody' }],
       });
-      await eventually(() => {
-        afterFrame();
-        expect(screen.getByRole('dialog')).toHaveTextContent(
-          'Left out, the client has no NDIS number: 20240317 (Ned Nobody)',
-        );
-      });
+      afterFrame();
+      expect(screen.getByRole('dialog')).toHaveTextContent(
+        'Left out, the client has no NDIS number: 20240317 (Ned Nobody)',
+      );
       expect(ports.shareSheet.shared).toEqual([]);
       fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'OK' }));
-      await eventually(() => expect(ports.shareSheet.shared).toHaveLength(1));
+      await settle();
+      expect(ports.shareSheet.shared).toHaveLength(1);
     });
 
     it('says when the range holds no claim', async () => {
       const { ports } = await exportRange({ files: [], leftOut: [] });
-      await eventually(() =>
-        expect(screen.getByText('No claims in this range')).toBeInTheDocument(),
-      );
+      expect(screen.getByText('No claims in this range')).toBeInTheDocument();
       expect(ports.shareSheet.shared).toEqual([]);
     });
   });

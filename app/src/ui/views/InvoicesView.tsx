@@ -6,8 +6,9 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { ClaimsExportReply, SentInvoiceEntry } from '@tendwell/contract/src/invoiceHistory';
-import { exportClaims, listSentInvoices } from '../../backend/invoiceHistoryApi';
+import type { ClaimsExportReply, SentInvoiceEntry } from '@tendwell/contract';
+import { useApi } from '../../backend/ApiContext';
+import type { Api } from '../../backend/api/Api';
 import { clock } from '../../lib/clock';
 import { usePorts } from '../../platform/PortsContext';
 import type { ShareSheet } from '../../platform/ports';
@@ -45,6 +46,7 @@ function leftOutMessage(reply: ClaimsExportReply): string {
 }
 
 async function runExport(
+  api: Pick<Api, 'exportClaims'>,
   navigator: NavigatorStack,
   shareSheet: ShareSheet,
   from: string,
@@ -52,7 +54,7 @@ async function runExport(
 ): Promise<void> {
   let reply: ClaimsExportReply;
   try {
-    reply = await exportClaims(from, to);
+    reply = await api.exportClaims(from, to);
   } catch (error) {
     new FlushBarWidget().flushBar(
       AppColors.failure,
@@ -86,6 +88,7 @@ async function runExport(
 export function InvoicesView() {
   const navigator = useNavigator();
   const { shareSheet } = usePorts();
+  const api = useApi();
   const [entries, setEntries] = useState<SentInvoiceEntry[] | undefined>(undefined);
   const [problem, setProblem] = useState<string | undefined>(undefined);
   const today = dayText(new Date(clock.now()));
@@ -93,14 +96,14 @@ export function InvoicesView() {
   const [to, setTo] = useState(today);
 
   const load = useCallback(() => {
-    listSentInvoices().then(
+    api.listSentInvoices().then(
       (list) => {
         setEntries(list);
         setProblem(undefined);
       },
       (error: unknown) => setProblem(error instanceof Error ? error.message : String(error)),
     );
-  }, []);
+  }, [api]);
 
   useEffect(load, [load]);
 
@@ -130,7 +133,7 @@ export function InvoicesView() {
           />
           <ButtonWidget
             label="Export claims"
-            onTap={() => void runExport(navigator, shareSheet, from, to)}
+            onTap={() => void runExport(api, navigator, shareSheet, from, to)}
           />
         </Box>
         {problem !== undefined ? (

@@ -1,35 +1,41 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { eventually } from '../../../test/support/eventually';
+import { fakeApi, type FakeApi } from '../../../test/support/fakeApi';
 import { renderScreen } from '../../../test/support/renderScreen';
-import { routedBackend } from '../../../test/support/routedServer';
 import { typeInto } from '../../../test/support/screenActions';
-import { json } from '../../../test/support/scriptedServer';
-import { fakeAppTime } from '../../../test/support/tabShell';
+import { advance, fakeAppTime } from '../../../test/support/tabShell';
+import { ApiException } from '../../backend/apiException';
+import type { LineItem } from '../../core/lineItemController';
 import { LineItemsView } from './LineItemsView';
 
-const backend = routedBackend();
-beforeEach(() => fakeAppTime());
+let api: FakeApi;
+beforeEach(() => {
+  fakeAppTime();
+  api = fakeApi({ setLineItemPrice: () => Promise.resolve() });
+});
 afterEach(() => vi.useRealTimers());
 
-const saturday = { itemNumber: '01_013_0107_1_1', itemDescription: 'Saturday' };
+const item = (entries: Record<string, string>): LineItem => new Map(Object.entries(entries));
+const saturday = item({ itemNumber: '01_013_0107_1_1', itemDescription: 'Saturday' });
 // The service puts the price between the number and the description.
-const pricedSaturday = {
+const pricedSaturday = item({
   itemNumber: '01_013_0107_1_1',
   price: '95.07',
   itemDescription: 'Saturday',
-};
+});
 const tiles = () => screen.queryAllByTestId('line-item').map((tile) => tile.textContent);
 
-async function openOn(catalogue: unknown[]) {
-  backend.server.on('GET /getLineItems/', json(200, catalogue));
-  await renderScreen(<LineItemsView />);
-  await eventually(() => expect(tiles()).toHaveLength(catalogue.length));
+async function openOn(catalogue: LineItem[]) {
+  api.getLineItems.mockResolvedValue(catalogue);
+  await renderScreen(<LineItemsView />, { api });
+  await advance(0);
+  expect(tiles()).toHaveLength(catalogue.length);
 }
 
 async function openPriceOf(index: number) {
   fireEvent.click(screen.getAllByTestId('line-item')[index]!);
-  return eventually(() => screen.getByRole('dialog'));
+  await advance(0);
+  return screen.getByRole('dialog');
 }
 
 describe('the price of a line item', () => {
@@ -39,27 +45,24 @@ describe('the price of a line item', () => {
     expect(within(dialog).getByText('01_013_0107_1_1')).toBeInTheDocument();
     expect(within(dialog).getByRole('button', { name: 'Clear price' })).toBeDisabled();
 
-    backend.server.on('POST /lineItems/', json(200, { message: 'Price set' }));
-    backend.server.on('GET /getLineItems/', json(200, [pricedSaturday]));
+    api.getLineItems.mockResolvedValue([pricedSaturday]);
     typeInto('Price per hour ($)', '95.07');
     fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
 
-    await eventually(() => expect(screen.queryByRole('dialog')).toBeNull());
-    const [request] = backend.server.received('POST /lineItems/01_013_0107_1_1/price');
-    expect(JSON.parse(request!.body)).toEqual({ price: '95.07' });
-    await eventually(() => expect(tiles()).toEqual(['01_013_0107_1_1\nSaturday\n$95.07 per hour']));
+    await advance(0);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(api.setLineItemPrice.mock.calls).toEqual([['01_013_0107_1_1', '95.07']]);
+    expect(tiles()).toEqual(['01_013_0107_1_1\nSaturday\n$95.07 per hour']);
   });
 
   it('is cleared with "Clear price"', async () => {
     await openOn([pricedSaturday]);
     const dialog = await openPriceOf(0);
     expect(screen.getByLabelText('Price per hour ($)')).toHaveValue('95.07');
-    backend.server.on('POST /lineItems/', json(200, { message: 'Price cleared' }));
     fireEvent.click(within(dialog).getByRole('button', { name: 'Clear price' }));
-    await eventually(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(JSON.parse(backend.server.received('POST /lineItems/')[0]!.body)).toEqual({
-      price: null,
-    });
+    await advance(0);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(api.setLineItemPrice.mock.calls).toEqual([['01_013_0107_1_1', null]]);
   });
 
   it.each([
@@ -67,16 +70,17 @@ describe('the price of a line item', () => {
     [
       "the service's refusal",
       '9.99',
-      json(403, { message: 'Administrators only' }),
+      new ApiException('Administrators only'),
       'Administrators only',
     ],
-  ])('stays open with %s', async (_case, typed, answer, message) => {
+  ])('stays open with %s', async (_case, typed, refusal, message) => {
     await openOn([saturday]);
     const dialog = await openPriceOf(0);
-    if (answer) backend.server.on('POST /lineItems/', answer);
+    if (refusal) api.setLineItemPrice.mockRejectedValue(refusal);
     typeInto('Price per hour ($)', typed);
     fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
-    await eventually(() => expect(within(dialog).getByText(message)).toBeInTheDocument());
-    expect(backend.server.received('POST /lineItems/')).toHaveLength(answer ? 1 : 0);
+    await advance(0);
+    expect(within(dialog).getByText(message)).toBeInTheDocument();
+    expect(api.setLineItemPrice).toHaveBeenCalledTimes(refusal ? 1 : 0);
   });
 });

@@ -5,7 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { setLineItemPrice } from '../../backend/invoiceHistoryApi';
+import { useApi } from '../../backend/ApiContext';
 import { textForm } from '../../core/textForm';
 import type { LineItem } from '../../core/lineItemController';
 import { useNavigator, useRoute } from '../navigation/NavigatorView';
@@ -20,6 +20,7 @@ const PRICE = /^\d{1,7}(\.\d{1,2})?$/;
 export function LineItemPriceDialog({ item }: { item: LineItem }) {
   const navigator = useNavigator();
   const route = useRoute();
+  const api = useApi();
   const itemNumber = textForm(item.get('itemNumber'));
   const current = item.get('price');
   const [price, setPrice] = useState(typeof current === 'string' ? current : '');
@@ -33,7 +34,7 @@ export function LineItemPriceDialog({ item }: { item: LineItem }) {
     }
     setSaving(true);
     try {
-      await setLineItemPrice(itemNumber, value === null ? null : value.trim());
+      await api.setLineItemPrice(itemNumber, value === null ? null : value.trim());
       navigator.removeRoute(route, true);
     } catch (error) {
       setProblem(error instanceof Error ? error.message : String(error));

@@ -1,10 +1,10 @@
 import { cleanup, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventually } from '../../../test/support/eventually';
+import { calledOperations, fakeApi, type FakeApi } from '../../../test/support/fakeApi';
 import { installLayoutObservers } from '../../../test/support/layoutObservers';
 import { MemoryCloud } from '../../../test/support/memoryCloud';
 import { renderScreen } from '../../../test/support/renderScreen';
-import { routedBackend } from '../../../test/support/routedServer';
 import {
   afterFrame,
   deferred,
@@ -13,27 +13,33 @@ import {
   tap,
   typeInto,
 } from '../../../test/support/screenActions';
-import { json, hangUp } from '../../../test/support/scriptedServer';
 import { advance, fakeAppTime } from '../../../test/support/tabShell';
+import type { SignInOutcome } from '../../backend/ApiMethod';
 import { PhotoData } from '../../core/photoData';
 import { CloudAuthError, type CloudUser } from '../../platform/cloud';
 import { setCloudProject } from '../../platform/cloudInstance';
 import { LoginView, SIGN_IN_WARNING_MS } from './LoginView';
 
 installLayoutObservers();
-const backend = routedBackend();
 let cloud: MemoryCloud;
+let api: FakeApi;
 
 const email = 'wendy@care.test';
 const password = 'Secret-1';
-const salt = '5a'.repeat(32);
+const signedIn: SignInOutcome = { message: 'user found', role: 'normal' };
 
 beforeEach(async () => {
   // A phone's width: the wave is redrawn on every frame of the fake minute.
   vi.stubGlobal('innerWidth', 390);
   vi.stubGlobal('innerHeight', 844);
   fakeAppTime();
-  cloud = new MemoryCloud(backend.server.baseUrl);
+  // The shell the sign-in opens asks for its data; it has none here.
+  api = fakeApi({
+    getUserPhotoFromFBS: () => Promise.resolve(undefined),
+    getInitData: () => Promise.resolve(null),
+    getAppointmentData: () => Promise.resolve(null),
+  });
+  cloud = new MemoryCloud('http://127.0.0.1:9/');
   setCloudProject(cloud);
   await cloud.auth.createUserWithEmailAndPassword(email, password);
   cloud.signInAs(null);
@@ -44,7 +50,7 @@ afterEach(() => {
 });
 
 async function signIn(typedEmail = email, typedPassword = password) {
-  const rendered = await renderScreen(<LoginView />);
+  const rendered = await renderScreen(<LoginView />, { api });
   typeInto('Email', typedEmail);
   typeInto('Password', typedPassword);
   tap('Login');
@@ -83,7 +89,7 @@ describe('LoginView sign-in outcomes', () => {
       const dialogs = await outcome();
       expect(dialogs).toHaveLength(1);
       expect(dialogs[0]).toContain(shown);
-      expect(backend.server.requests).toEqual([]);
+      expect(calledOperations(api)).toEqual([]);
       // The slow-sign-in timer ended with the attempt.
       await advance(SIGN_IN_WARNING_MS);
       expect(dialogTexts()).toHaveLength(1);
@@ -100,39 +106,35 @@ describe('LoginView sign-in outcomes', () => {
     vi.spyOn(cloud.auth, 'signInWithEmailAndPassword').mockImplementation(fail);
     await signIn();
     expect(await outcome()).toEqual([expect.stringContaining('Error at login!')]);
-    expect(backend.server.requests).toEqual([]);
+    expect(calledOperations(api)).toEqual([]);
   });
 
-  it.each([
+  it.each<{
+    name: string;
+    message: Exclude<SignInOutcome['message'], 'user found'>;
+    shown: string;
+  }>([
     {
-      name: 'the backend answers 400',
-      salt: json(200, { salt }),
-      login: json(400, { message: 'User not found' }),
+      name: 'the backend does not know the account',
+      message: 'User not found',
       shown: 'User not found \n Please Sign up!',
     },
     {
-      name: 'the backend answers 500',
-      salt: json(200, { salt }),
-      login: json(500, { message: 'down' }),
+      name: 'the backend answers otherwise',
+      message: 'Unknown error occurred',
       shown: 'Error at login!',
     },
     {
-      name: 'the salt is not hexadecimal',
-      salt: json(200, { salt: 'abc' }),
-      login: json(200, {}),
+      name: 'the sign-in fails (unreachable, or a salt that is not hexadecimal)',
+      message: 'An error occurred during login',
       shown: 'Error at login!',
     },
-    { name: 'the backend is unreachable', salt: hangUp, login: hangUp, shown: 'Error at login!' },
-  ])(
-    'with the cloud accepting, when $name, "$shown" shows',
-    async ({ salt: saltAnswer, login, shown }) => {
-      backend.server.on('POST /getSalt/', saltAnswer);
-      backend.server.on('POST /login', login);
-      await signIn();
-      expect(await outcome()).toEqual([expect.stringContaining(shown)]);
-      expect(screen.queryByRole('navigation', { name: 'Tabs' })).toBeNull();
-    },
-  );
+  ])('with the cloud accepting, when $name, "$shown" shows', async ({ message, shown }) => {
+    api.login.mockResolvedValue({ message });
+    await signIn();
+    expect(await outcome()).toEqual([expect.stringContaining(shown)]);
+    expect(screen.queryByRole('navigation', { name: 'Tabs' })).toBeNull();
+  });
 
   it('warns after 40 seconds without an outcome, closes only the progress, and still shows the outcome', async () => {
     const pending = deferred<CloudUser>();
@@ -170,35 +172,23 @@ describe('LoginView success', () => {
     cloud.signInAs({ uid: 'uid-1', email, photoURL: null });
     await cloud.storage.upload('profile_pics/uid-1.jpg', photo, 'image/jpeg');
     cloud.signInAs(null);
-    backend.server.on('POST /getSalt/', json(200, { salt }));
-    backend.server.on(
-      'POST /login',
-      json(200, { message: 'user found', role: 'normal', token: 'session-1' }),
-    );
-    backend.server.on('GET /files/profile_pics/uid-1.jpg', { status: 200, body: photo });
+    api.login.mockResolvedValue(signedIn);
+    api.getUserPhotoFromFBS.mockResolvedValue(photo);
     const attempt = vi.spyOn(cloud.auth, 'signInWithEmailAndPassword');
 
     const { registry, ports } = await signIn('  Wendy@Care.TEST ', ` ${password}  `);
 
     await eventually(() => expect(shellTabs()).toEqual(['Home', 'Profile Photo', 'Settings']));
     expect(attempt).toHaveBeenCalledWith(email, password);
-    const [saltRequest] = backend.server.received('POST /getSalt/');
-    expect(JSON.parse(saltRequest.body)).toEqual({ email });
-    const form = new URLSearchParams(backend.server.received('POST /login')[0].body);
-    expect(form.get('email')).toBe(email);
-    expect(form.get('password')).toMatch(new RegExp(`^[0-9a-f]{64}${salt}$`));
+    expect(api.login.mock.calls).toEqual([[email, password]]);
     expect(registry.lookup(PhotoData).bytes).toEqual(photo);
     expect(progressShown()).toBe(false);
     await eventually(() => expect(ports.preferences.values.get('role')).toBe('normal'));
   });
 
   it('fills in the address of the last sign-in after a restart, never the password', async () => {
-    backend.server.on('POST /getSalt/', json(200, { salt }));
-    backend.server.on(
-      'POST /login',
-      json(200, { message: 'user found', role: 'normal', token: 't' }),
-    );
-    const fresh = await renderScreen(<LoginView />);
+    api.login.mockResolvedValue(signedIn);
+    const fresh = await renderScreen(<LoginView />, { api });
     const field = (label: string) => screen.getByLabelText(label, { selector: 'input' });
     expect(field('Email')).toHaveValue('');
     cleanup();
@@ -209,7 +199,7 @@ describe('LoginView success', () => {
     cleanup();
 
     // The same device's store, a new process.
-    await renderScreen(<LoginView />, { ports });
+    await renderScreen(<LoginView />, { ports, api });
     expect(field('Email')).toHaveValue(email);
     expect(field('Password')).toHaveValue('');
     expect(screen.getByLabelText('Valid e-mail')).toBeInTheDocument();
@@ -226,12 +216,8 @@ describe('LoginView success', () => {
   });
 
   it('clears an earlier user’s photo when the user signing in has none', async () => {
-    backend.server.on('POST /getSalt/', json(200, { salt }));
-    backend.server.on(
-      'POST /login',
-      json(200, { message: 'user found', role: 'normal', token: 't' }),
-    );
-    const { registry } = await renderScreen(<LoginView />);
+    api.login.mockResolvedValue(signedIn);
+    const { registry } = await renderScreen(<LoginView />, { api });
     registry.lookup(PhotoData).updatePhotoData(new Uint8Array([9, 9, 9]));
     typeInto('Email', email);
     typeInto('Password', password);

@@ -3,11 +3,11 @@ import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import { normaliseEmail } from '@tendwell/contract';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import type { Api } from '../../backend/api/Api';
 import { useApi } from '../../backend/ApiContext';
-import type { JsonMap } from '../../lib/json';
 import { SharedPreferencesUtils } from '../../backend/SharedPreferencesUtils';
 import { clock } from '../../lib/clock';
 import { LoginModel } from '../../core/formModels';
@@ -60,7 +60,7 @@ async function signInResult(
   email: string,
   password: string,
   onRefused: () => void,
-): Promise<JsonMap | undefined> {
+): Promise<{ message: string; role?: string } | undefined> {
   try {
     const user = await auth.signInWithEmailAndPassword(email, password);
     if (!user) return undefined;
@@ -105,7 +105,7 @@ export function LoginView() {
       closeProgress();
       showWarningAlert(navigator, 'Login process is taking longer than expected.');
     }, SIGN_IN_WARNING_MS);
-    const email = emailText.text.toLowerCase().trim();
+    const email = normaliseEmail(emailText.text);
     const password = passwordText.text.trim();
     const result = await signInResult(auth, api, email, password, closeProgress);
     clock.clearTimeout(slow);

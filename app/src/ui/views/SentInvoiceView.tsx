@@ -6,8 +6,8 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import type { SentInvoiceEntry } from '@tendwell/contract/src/invoiceHistory';
-import { resendInvoice, sentInvoicePdf } from '../../backend/invoiceHistoryApi';
+import type { SentInvoiceEntry } from '@tendwell/contract';
+import { useApi } from '../../backend/ApiContext';
 import { usePorts } from '../../platform/PortsContext';
 import { useNavigator, useRoute } from '../navigation/NavigatorView';
 import { AppColors } from '../themes/colors';
@@ -45,20 +45,21 @@ export function SentInvoiceView({
   onResent?: () => void;
 }) {
   const { pdfViewer, shareSheet } = usePorts();
+  const api = useApi();
   const navigator = useNavigator();
   const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
   const [sending, setSending] = useState(false);
 
   useEffect(() => {
     let live = true;
-    sentInvoicePdf(entry.id).then(
+    api.sentInvoicePdf(entry.id).then(
       (bytes) => live && setLoaded({ bytes }),
       (error: unknown) => live && setLoaded({ error: String(error) }),
     );
     return () => {
       live = false;
     };
-  }, [entry.id]);
+  }, [api, entry.id]);
 
   const download = (bytes: Uint8Array) => {
     shareSheet
@@ -71,7 +72,7 @@ export function SentInvoiceView({
     if (!confirmed) return;
     setSending(true);
     try {
-      await resendInvoice(entry.id);
+      await api.resendInvoice(entry.id);
       new FlushBarWidget().flushBar(AppColors.success, navigator, 'Invoice sent again', 'Success');
       onResent?.();
     } catch (error) {

@@ -11,7 +11,7 @@ import {
   type CorrectionRequest,
   type ShiftHistoryEntry,
   type TimesheetShift,
-} from '@tendwell/contract/src/timesheet';
+} from '@tendwell/contract';
 import type { TimesheetWeek } from '../../core/timesheetWeek';
 import { useNavigator } from '../navigation/NavigatorView';
 import { AppColors } from '../themes/colors';

@@ -1,27 +1,31 @@
 import { screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { eventually, quietly } from '../../../test/support/eventually';
+import { eventually } from '../../../test/support/eventually';
+import { calledOperations, fakeApi, type FakeApi } from '../../../test/support/fakeApi';
 import { installLayoutObservers } from '../../../test/support/layoutObservers';
 import { MemoryCloud } from '../../../test/support/memoryCloud';
 import { renderScreen } from '../../../test/support/renderScreen';
-import { routedBackend } from '../../../test/support/routedServer';
 import { progressShown, tap, typeInto } from '../../../test/support/screenActions';
-import { hangUp, json, text, type Answer } from '../../../test/support/scriptedServer';
 import { advance, fakeAppTime } from '../../../test/support/tabShell';
+import type { JsonMap } from '../../lib/json';
 import { setCloudProject } from '../../platform/cloudInstance';
 import { AppColors } from '../themes/colors';
 import { SIGNUP_WAIT_MS, SignUpView } from './SignUpView';
 
 installLayoutObservers();
-const backend = routedBackend();
 let cloud: MemoryCloud;
+let api: FakeApi;
 
 beforeEach(() => {
   fakeAppTime();
-  cloud = new MemoryCloud(backend.server.baseUrl);
+  cloud = new MemoryCloud('http://127.0.0.1:9/');
   setCloudProject(cloud);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 const typedEmail = ' Wendy@Care.test ';
 const email = 'wendy@care.test';
@@ -36,16 +40,21 @@ function fillForm(confirmation = password) {
   typeInto('Confirm Password', confirmation);
 }
 
-function serve(answers: { check?: Answer; signup?: Answer }) {
-  const { server } = backend;
-  server.on('GET /checkEmail/', answers.check ?? json(400, { message: 'Email not found' }));
-  server.on(
-    'POST /signup/',
-    answers.signup ??
-      json(200, { message: 'Signup successful', role: 'normal', token: 'new-session' }),
-  );
-  server.on('POST /updatePassword', json(200, { message: 'Password updated successfully' }));
+/** What the client gives for the e-mail check and the registration: a reply's object or a failure. */
+function serve(answers: { check?: JsonMap | Error; signup?: JsonMap }) {
+  const { check = { message: 'Email not found' } } = answers;
+  api = fakeApi({
+    checkEmail: () => (check instanceof Error ? Promise.reject(check) : Promise.resolve(check)),
+    signupUser: () =>
+      Promise.resolve(answers.signup ?? { message: 'Signup successful', role: 'normal' }),
+    changePassword: () => Promise.resolve({ message: 'Password updated successfully' }),
+    // The worker's shell opened after a registration asks for its data; it has none here.
+    getInitData: () => Promise.resolve(null),
+    getAppointmentData: () => Promise.resolve(null),
+    getUserPhotoFromFBS: () => Promise.resolve(undefined),
+  });
 }
+const openScreen = () => renderScreen(<SignUpView />, { api });
 
 /** Presses "Sign Up", waits out the pause and returns the outcome toast once it shows. */
 async function signUp(): Promise<HTMLElement> {
@@ -68,17 +77,24 @@ const rgb = (hex: string) =>
 describe('SignUpView', () => {
   it('does nothing while the last check failed: no progress, no account, no request', async () => {
     serve({});
-    await renderScreen(<SignUpView />);
+    await openScreen();
     fillForm('different');
     tap('Sign Up');
     await advance(SIGNUP_WAIT_MS);
     expect(progressShown()).toBe(false);
-    await quietly();
-    expect(backend.server.requests).toEqual([]);
+    expect(calledOperations(api)).toEqual([]);
     expect(cloud.auth.currentUser()).toBeNull();
   });
 
-  it.each([
+  it.each<{
+    name: string;
+    setup?: () => unknown;
+    check?: JsonMap | Error;
+    signup?: JsonMap;
+    message: string;
+    hash: boolean;
+    nothingMade?: boolean;
+  }>([
     {
       name: 'the password changed after a matching confirmation',
       setup: () => typeInto('Password', 'changed'),
@@ -104,31 +120,32 @@ describe('SignUpView', () => {
     },
     {
       name: 'the backend knows the e-mail',
-      check: json(200, { message: 'Email found' }),
+      check: { message: 'Email found' },
       message: 'Email exist in database',
       hash: false,
     },
     {
+      // The client then gives back the empty map it has kept.
       name: 'the e-mail test cannot reach the backend',
-      check: hangUp,
+      check: {},
       message: 'Email exist in database',
       hash: false,
     },
     {
       name: 'the e-mail test answers no JSON',
-      check: text(200, 'oops'),
+      check: new SyntaxError('Unexpected token'),
       message: 'Unknown error',
       hash: false,
     },
     {
       name: 'the registration is refused',
-      signup: json(409, { message: 'Email already exists' }),
+      signup: { error: 'Email already exists' },
       message: 'Unknown error',
       hash: true,
     },
     {
       name: 'the registration answers another message',
-      signup: json(200, { message: 'Signup pending' }),
+      signup: { message: 'Signup pending' },
       message: 'Signup pending',
       hash: true,
     },
@@ -136,16 +153,16 @@ describe('SignUpView', () => {
     'when $name, shows the red "Error" toast "$message" and the form stays usable',
     async ({ setup, check, signup, message, hash, nothingMade }) => {
       serve({ check, signup });
-      await renderScreen(<SignUpView />);
+      await openScreen();
       fillForm();
       await setup?.();
       const toast = await signUp();
       expect(within(toast).getByText('Error')).toBeInTheDocument();
       expect(within(toast).getByText(message)).toBeInTheDocument();
       expect(toastColour(toast)).toBe(rgb(AppColors.failure));
-      expect(backend.server.received('POST /updatePassword')).toHaveLength(hash ? 1 : 0);
+      expect(api.changePassword).toHaveBeenCalledTimes(hash ? 1 : 0);
       if (nothingMade) {
-        expect(backend.server.requests).toEqual([]);
+        expect(calledOperations(api)).toEqual([]);
         expect(cloud.auth.currentUser()).toBeNull();
       }
       await advance(SIGNUP_WAIT_MS);
@@ -157,7 +174,7 @@ describe('SignUpView', () => {
 
   it('says a password the account service finds too short is refused, and keeps saying it after the toast has gone', async () => {
     serve({});
-    await renderScreen(<SignUpView />);
+    await openScreen();
     fillForm();
     typeInto('Password', 'abcde');
     typeInto('Confirm Password', 'abcde');
@@ -179,7 +196,7 @@ describe('SignUpView', () => {
   it('registers in the cloud, then the backend with the typed values, replaces the password by its hash and opens the worker’s shell', async () => {
     serve({});
     const profile = vi.spyOn(cloud.documents, 'set');
-    await renderScreen(<SignUpView />);
+    await openScreen();
     fillForm();
     const toast = await signUp();
 
@@ -194,25 +211,18 @@ describe('SignUpView', () => {
       abn: '51 824 753 556',
       role: 'normal',
     });
-    const [check] = backend.server.received('GET /checkEmail/');
-    expect(check.url).toBe(`/checkEmail/${encodeURIComponent(email)}`);
-    const registration = JSON.parse(backend.server.received('POST /signup/')[0].body);
-    expect(registration).toMatchObject({ email: typedEmail, password, role: 'normal' });
-    const [update] = backend.server.received('POST /updatePassword');
-    expect(update.headers.authorization).toBe('Bearer new-session');
-    expect(JSON.parse(update.body)).toEqual({
-      newPassword: expect.stringMatching(/^[0-9a-f]{128}$/),
-      email,
-    });
+    expect(api.checkEmail.mock.calls).toEqual([[email]]);
+    expect(api.signupUser.mock.calls).toEqual([
+      ['Wendy', 'Park', typedEmail, password, '51 824 753 556'],
+    ]);
+    expect(api.changePassword.mock.calls).toEqual([
+      [expect.stringMatching(/^[0-9a-f]{128}$/), email],
+    ]);
 
     expect(screen.queryByRole('navigation', { name: 'Tabs' })).toBeNull();
     await advance(SIGNUP_WAIT_MS);
     const tabs = within(screen.getByRole('navigation', { name: 'Tabs' })).getAllByRole('button');
     expect(tabs.map((tab) => tab.textContent)).toEqual(['Home', 'Profile Photo', 'Settings']);
-    await eventually(() =>
-      expect(
-        backend.server.received(`GET /initData/${encodeURIComponent(email)}`).length,
-      ).toBeGreaterThan(0),
-    );
+    await eventually(() => expect(api.getInitData).toHaveBeenCalledWith(email));
   }, 20_000);
 });

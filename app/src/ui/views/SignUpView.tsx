@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
+import { normaliseEmail } from '@tendwell/contract';
 import Typography from '@mui/material/Typography';
 import AccountBalanceOutlinedIcon from '@mui/icons-material/AccountBalanceOutlined';
 import CheckIcon from '@mui/icons-material/Check';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import MailOutlinedIcon from '@mui/icons-material/MailOutlined';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
-import { INVALID_ABN, isAbn } from '@tendwell/contract/src/ndis';
+import { INVALID_ABN, isAbn } from '@tendwell/contract';
 import type { Api } from '../../backend/api/Api';
 import { useApi } from '../../backend/ApiContext';
 import { EncryptionUtils } from '../../backend/EncryptionUtils';
@@ -55,7 +56,7 @@ async function register(
   { api, controller, onHashStepError }: Registration,
 ): Promise<SignupResult> {
   const { firstName, lastName, abn, email, password } = form;
-  const normalisedEmail = email.trim().toLowerCase();
+  const normalisedEmail = normaliseEmail(email);
   if (password !== form.confirmation) return signupFailed('Passwords do not match');
   // Checked before any account is made, so a mistyped ABN leaves nothing half-registered.
   if (abn.trim() !== '' && !isAbn(abn)) return signupFailed(INVALID_ABN);
@@ -137,7 +138,7 @@ export function SignUpView() {
     }
     closeProgress();
     setFailure(result.success ? undefined : result.message);
-    showOutcome(navigator, result, form.email.trim().toLowerCase());
+    showOutcome(navigator, result, normaliseEmail(form.email));
   };
 
   const signUp = () => {

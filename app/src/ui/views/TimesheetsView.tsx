@@ -8,7 +8,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import type { TimesheetShift } from '@tendwell/contract/src/timesheet';
+import type { TimesheetShift } from '@tendwell/contract';
 import { useModel } from '../../lib/observable';
 import { TimesheetWeek } from '../../core/timesheetWeek';
 import { useApi } from '../../backend/ApiContext';

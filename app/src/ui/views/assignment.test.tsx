@@ -1,19 +1,29 @@
 import type { ReactNode } from 'react';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { scriptedBackend } from '../../../test/support/backend';
-import { eventually, quietly } from '../../../test/support/eventually';
+import { eventually } from '../../../test/support/eventually';
+import { fakeApi, type FakeApi } from '../../../test/support/fakeApi';
 import { renderScreen } from '../../../test/support/renderScreen';
-import { json, type Answer } from '../../../test/support/scriptedServer';
 import { advance, fakeAppTime, renderInTab } from '../../../test/support/tabShell';
+import { ApiException } from '../../backend/apiException';
+import { Patient } from '../../backend/records/Patient';
+import { User } from '../../backend/records/User';
+import type { JsonMap, JsonValue } from '../../lib/json';
 import type { NavigatorStack } from '../navigation/navigator';
 import { AssignC2E } from './AssignC2E';
 import { TimeAndDatePicker } from './TimeAndDatePicker';
 
-const backend = scriptedBackend();
 const PICKER_TEST_MS = 30_000;
-beforeEach(() => fakeAppTime('2024-03-06T10:00:00'));
-afterEach(() => vi.useRealTimers());
+let api: FakeApi;
+beforeEach(() => {
+  fakeAppTime('2024-03-06T10:00:00');
+  api = fakeApi();
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 const user = { firstName: 'U', lastName: 'Worker', email: 'u@x.au', password: '' };
 const client = {
@@ -31,7 +41,16 @@ const clientWithoutPhone = Object.fromEntries(
 );
 
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
-const sentTo = (path: string) => backend.server.requests.filter((request) => request.url === path);
+const unexpected = new ApiException('Unexpected error occured!');
+/** The lists as the client gives them: records made from the service's rows, or its failure. */
+const users = (rows: JsonValue[] | Error) =>
+  rows instanceof Error
+    ? api.fetchUserData.mockRejectedValue(rows)
+    : api.fetchUserData.mockImplementation(async () => rows.map(User.fromJson));
+const clients = (rows: JsonValue[] | Error) =>
+  rows instanceof Error
+    ? api.fetchPatientData.mockRejectedValue(rows)
+    : api.fetchPatientData.mockImplementation(async () => rows.map(Patient.fromJson));
 
 function useHourCycle(hourCycle: 'h12' | 'h23') {
   const original = Intl.DateTimeFormat.prototype.resolvedOptions;
@@ -43,23 +62,23 @@ function useHourCycle(hourCycle: 'h12' | 'h23') {
 }
 
 describe('employee and client lists', () => {
-  it.each<{ users: Answer; shows: string[] }>([
+  it.each<{ rows: JsonValue[] | Error; shows: string[] }>([
     {
-      users: json(200, [user, { ...user, firstName: 'V', email: 'v@x.au' }]),
+      rows: [user, { ...user, firstName: 'V', email: 'v@x.au' }],
       shows: ['U', 'u@x.au', 'V', 'v@x.au'],
     },
-    { users: json(500, []), shows: ['User error: Exception: Unexpected error occured!'] },
-  ])('the employee list answered $users.status shows $shows', async ({ users, shows }) => {
-    backend.server.answer(users);
-    await renderScreen(<AssignC2E />);
+    { rows: unexpected, shows: ['User error: Exception: Unexpected error occured!'] },
+  ])('the employee list of $rows shows $shows', async ({ rows, shows }) => {
+    users(rows);
+    await renderScreen(<AssignC2E />, { api });
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     await eventually(() => expect(screen.queryByRole('progressbar')).toBeNull());
     for (const text of shows) expect(screen.getByText(text)).toBeInTheDocument();
   });
 
   it('shows an empty list for no users, without a message', async () => {
-    backend.server.answer(json(200, []));
-    await renderScreen(<AssignC2E />);
+    users([]);
+    await renderScreen(<AssignC2E />, { api });
     await eventually(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(
       screen
@@ -69,29 +88,27 @@ describe('employee and client lists', () => {
     expect(screen.queryByText(/error/i)).toBeNull();
   });
 
-  async function openClientList(clients: Answer) {
-    backend.server.answer(json(200, [user]), clients);
-    const rendered = await renderInTab(<AssignC2E />);
+  async function openClientList(rows: JsonValue[] | Error) {
+    users([user]);
+    clients(rows);
+    const rendered = await renderInTab(<AssignC2E />, { api });
     fireEvent.click(await eventually(() => screen.getByRole('button', { name: /u@x\.au/ })));
     await eventually(() => expect(screen.getByText('Client List')).toBeInTheDocument());
     return rendered;
   }
 
-  it.each<{ clients: Answer; shows: RegExp }>([
-    { clients: json(404, []), shows: /^Exception: Unexpected error occured!$/ },
-    { clients: json(200, [client, clientWithoutPhone]), shows: /clientPhone/ },
-  ])(
-    'a client list that fails ($clients.status) shows the error text alone',
-    async ({ clients, shows }) => {
-      await openClientList(clients);
-      const text = await eventually(() => screen.getByText(shows));
-      expect(screen.queryByText('F')).toBeNull();
-      expect(text).toBeInTheDocument();
-    },
-  );
+  it.each<{ rows: JsonValue[] | Error; shows: RegExp }>([
+    { rows: unexpected, shows: /^Exception: Unexpected error occured!$/ },
+    { rows: [client, clientWithoutPhone], shows: /clientPhone/ },
+  ])('a client list that fails ($shows) shows the error text alone', async ({ rows, shows }) => {
+    await openClientList(rows);
+    const text = await eventually(() => screen.getByText(shows));
+    expect(screen.queryByText('F')).toBeNull();
+    expect(text).toBeInTheDocument();
+  });
 
   it('confirms the pair, and only "OK" opens the schedule picker for it', async () => {
-    const { navigator, tab } = await openClientList(json(200, [client]));
+    const { navigator, tab } = await openClientList([client]);
     fireEvent.click(await eventually(() => screen.getByRole('button', { name: /^F\s*L$/ })));
     const dialog = screen.getByRole('dialog');
     expect(
@@ -108,7 +125,7 @@ describe('employee and client lists', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(tab.routes).toHaveLength(3);
     expect(screen.getByText('Time and Date Picker')).toBeInTheDocument();
-    expect(sentTo('/getClients')).toHaveLength(1);
+    expect(api.fetchPatientData).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -188,7 +205,7 @@ describe('TimeAndDatePicker', () => {
       endTimeList,
     }) => {
       useHourCycle(clock);
-      await renderScreen(<TimeAndDatePicker userEmail="u@x.au" clientEmail="f@x.au" />);
+      await renderScreen(<TimeAndDatePicker userEmail="u@x.au" clientEmail="f@x.au" />, { api });
       expect(screen.getByText('Please Select a Date')).toBeInTheDocument();
       expect(screen.getByText('Please Select Start Time')).toBeInTheDocument();
       expect(screen.getByText('Please Select End Time')).toBeInTheDocument();
@@ -213,21 +230,12 @@ describe('TimeAndDatePicker', () => {
         `Date: 2024-3-7Start Time: ${startTimeList[0]}End Time: ${endTimeList[0]}Break: Yes`,
         `Date: 2024-3-8Start Time: ${startTimeList[1]}End Time: ${endTimeList[1]}Break: No`,
       ]);
-      backend.server.answer(json(200, { message: 'Success' }));
+      api.assignClientToUser.mockResolvedValue({ message: 'Success' });
       press('Submit');
       await advance(3000);
-      const [request] = await eventually(() => {
-        expect(sentTo('/assignClientToUser/')).toHaveLength(1);
-        return sentTo('/assignClientToUser/');
-      });
-      expect(JSON.parse(request.body)).toEqual({
-        userEmail: 'u@x.au',
-        clientEmail: 'f@x.au',
-        dateList: ['2024-3-7', '2024-3-8'],
-        startTimeList,
-        endTimeList,
-        breakList: ['Yes', 'No'],
-      });
+      expect(api.assignClientToUser.mock.calls).toEqual([
+        ['u@x.au', 'f@x.au', ['2024-3-7', '2024-3-8'], startTimeList, endTimeList, ['Yes', 'No']],
+      ]);
     },
     // Two pickers per card, each drawing every minute of the hour, are slow under jsdom.
     PICKER_TEST_MS,
@@ -235,7 +243,7 @@ describe('TimeAndDatePicker', () => {
 
   it('takes today and the time now when a picker is cancelled, and a card can be added untouched', async () => {
     useHourCycle('h12');
-    await renderScreen(<TimeAndDatePicker userEmail="u@x.au" clientEmail="f@x.au" />);
+    await renderScreen(<TimeAndDatePicker userEmail="u@x.au" clientEmail="f@x.au" />, { api });
     press('Add more?');
     vi.setSystemTime(new Date('2024-03-09T14:20:00'));
     press('Select Date');
@@ -268,7 +276,7 @@ describe('TimeAndDatePicker', () => {
     'offers no date beyond the range when opened on $today',
     async ({ today, enabled, disabled, closedArrow }) => {
       vi.setSystemTime(new Date(today));
-      await renderScreen(<TimeAndDatePicker userEmail="u@x.au" clientEmail="f@x.au" />);
+      await renderScreen(<TimeAndDatePicker userEmail="u@x.au" clientEmail="f@x.au" />, { api });
       press('Select Date');
       const dialog = screen.getByRole('dialog');
       for (const day of enabled)
@@ -283,8 +291,9 @@ describe('TimeAndDatePicker', () => {
 describe('after the assignment outcome', () => {
   /** Opens the employee list, the client list and the picker for U and F L from `start`. */
   async function reachPicker(first: ReactNode, below: ReactNode[], fromEmployeeList: boolean) {
-    backend.server.answer(json(200, [user]), json(200, [client]));
-    const rendered = await renderInTab(first);
+    users([user]);
+    clients([client]);
+    const rendered = await renderInTab(first, { api });
     const { tab } = rendered;
     act(() => {
       for (const page of below) void tab.push(page);
@@ -299,16 +308,16 @@ describe('after the assignment outcome', () => {
   async function submitAndLeave(
     navigator: NavigatorStack,
     tab: NavigatorStack,
-    reply: Answer,
+    reply: JsonMap,
     title: string,
   ) {
-    backend.server.answer(reply);
+    api.assignClientToUser.mockResolvedValue(reply);
     press('Submit');
     expect(screen.getByRole('dialog')).toHaveTextContent('This is an alert dialog.');
     await advance(2999);
-    await quietly();
-    expect(sentTo('/assignClientToUser/')).toHaveLength(0);
+    expect(api.assignClientToUser).not.toHaveBeenCalled();
     await advance(1);
+    expect(api.assignClientToUser).toHaveBeenCalledTimes(1);
     const toast = await eventually(() => screen.getByRole('status'));
     expect(toast).toHaveTextContent(title);
     expect(navigator.routes).toHaveLength(1);
@@ -320,18 +329,18 @@ describe('after the assignment outcome', () => {
 
   const success = {
     name: 'success',
-    reply: json(200, { message: 'Success' }),
+    reply: { message: 'Success' },
     title: 'SuccessClient assigned successfully',
   };
   const failure = {
     name: 'failure ("success" in lower case)',
-    reply: json(200, { message: 'success' }),
+    reply: { message: 'success' },
     title: 'ErrorClient not assigned',
   };
   // What the service answers a submit without a card.
   const emptyRefused = {
     name: 'the refusal of a schedule without an appointment',
-    reply: json(400, { message: 'A schedule needs at least one appointment' }),
+    reply: { message: 'A schedule needs at least one appointment' },
     title: 'ErrorClient not assigned',
   };
   const menu = <p>side menu</p>;
@@ -403,12 +412,7 @@ describe('after the assignment outcome', () => {
       expect(tab.routes).toHaveLength(left.length);
       expect(screen.getByText(left.at(-1)!)).toBeVisible();
       expect(navigator.routes).toHaveLength(1);
-      expect(JSON.parse(sentTo('/assignClientToUser/')[0].body)).toMatchObject({
-        dateList: [],
-        startTimeList: [],
-        endTimeList: [],
-        breakList: [],
-      });
+      expect(api.assignClientToUser.mock.calls[0]!.slice(2)).toEqual([[], [], [], []]);
     },
   );
 });

@@ -1,15 +1,17 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { scriptedBackend } from '../../../test/support/backend';
-import { eventually, quietly } from '../../../test/support/eventually';
+import { fakeApi, type FakeApi } from '../../../test/support/fakeApi';
 import { renderScreen } from '../../../test/support/renderScreen';
-import { json, type Answer } from '../../../test/support/scriptedServer';
 import { advance, fakeAppTime } from '../../../test/support/tabShell';
+import type { JsonMap, JsonValue } from '../../lib/json';
 import { AddBusinessDetails } from './AddBusinessDetails';
 import { AddClientDetails } from './AddClientDetails';
 
-const backend = scriptedBackend();
-beforeEach(() => fakeAppTime());
+let api: FakeApi;
+beforeEach(() => {
+  fakeAppTime();
+  api = fakeApi({ getBusinessNameList: () => Promise.resolve([]) });
+});
 afterEach(() => vi.useRealTimers());
 
 const CLIENT_LABELS = [
@@ -37,29 +39,32 @@ const type = (label: string, text: string) =>
 const fill = (labels: string[], texts: string[]) =>
   labels.forEach((label, index) => type(label, texts[index]));
 const press = (label: string) => fireEvent.click(screen.getByRole('button', { name: label }));
-const requestsTo = (path: string) =>
-  backend.server.requests.filter((request) => request.url === path);
+const answers = (...replies: JsonMap[]) =>
+  replies.forEach((reply) => {
+    api.addClient.mockResolvedValueOnce(reply);
+    api.addBusiness.mockResolvedValueOnce(reply);
+  });
+const sentCalls = () => [...api.addClient.mock.calls, ...api.addBusiness.mock.calls];
 
 /** Presses the form's button, waits out the 3 seconds and returns the result dialog. */
 async function submit(button: string): Promise<HTMLElement> {
-  const sent = backend.server.requests.length;
+  const sent = sentCalls().length;
   press(button);
   expect(screen.getByRole('dialog')).toHaveTextContent('Checking details...');
   await advance(2999);
-  await quietly();
-  expect(backend.server.requests).toHaveLength(sent);
+  expect(sentCalls()).toHaveLength(sent);
   await advance(1);
-  return eventually(() => {
-    const dialog = screen.getByRole('dialog');
-    expect(within(dialog).getByRole('button', { name: 'Go Back' })).toBeInTheDocument();
-    return dialog;
-  });
+  const dialog = screen.getByRole('dialog');
+  expect(within(dialog).getByRole('button', { name: 'Go Back' })).toBeInTheDocument();
+  return dialog;
 }
 
-async function openClientForm(businessNames: Answer = json(200, [])) {
-  backend.server.answer(businessNames);
-  const rendered = await renderScreen(<AddClientDetails />);
-  await eventually(() => expect(requestsTo('/business-names')).toHaveLength(1));
+/** The client form, with the service's business names as the client gives them (null: none). */
+async function openClientForm(businessNames: JsonValue[] | null = []) {
+  api.getBusinessNameList.mockResolvedValue(businessNames);
+  const rendered = await renderScreen(<AddClientDetails />, { api });
+  await advance(0);
+  expect(api.getBusinessNameList).toHaveBeenCalledTimes(1);
   return rendered;
 }
 
@@ -85,7 +90,7 @@ describe('client and business entry forms', () => {
     },
     {
       name: 'business',
-      open: () => renderScreen(<AddBusinessDetails />),
+      open: () => renderScreen(<AddBusinessDetails />, { api }),
       button: 'Add Business',
       messages: [
         'Please enter business name',
@@ -101,12 +106,11 @@ describe('client and business entry forms', () => {
     'the empty $name form shows every message and sends nothing',
     async ({ open, button, messages }) => {
       await open();
-      const before = backend.server.requests.length;
       press(button);
       for (const message of messages) expect(screen.getByText(message)).toBeInTheDocument();
       expect(screen.queryByRole('dialog')).toBeNull();
       await advance(5000);
-      expect(backend.server.requests).toHaveLength(before);
+      expect(sentCalls()).toEqual([]);
     },
   );
 
@@ -116,21 +120,9 @@ describe('client and business entry forms', () => {
     fill(CLIENT_LABELS, texts);
     for (const label of CLIENT_LABELS)
       expect(screen.getByLabelText(label)).toHaveAttribute('type', 'text');
-    backend.server.answer(json(200, { message: 'success' }));
+    answers({ message: 'success' });
     await submit('Add Client');
-    const sent = requestsTo('/addClient/');
-    expect(sent).toHaveLength(1);
-    expect(Object.entries(JSON.parse(sent[0].body))).toEqual([
-      ['clientFirstName', ' '],
-      ['clientLastName', '  '],
-      ['clientEmail', 'ann@x.au'],
-      ['clientPhone', '0400'],
-      ['clientAddress', '1 Main St'],
-      ['clientCity', 'Perth'],
-      ['clientState', 'WA'],
-      ['clientZip', '6000'],
-      ['businessName', ''],
-    ]);
+    expect(api.addClient.mock.calls).toEqual([[...texts, '', '']]);
   });
 
   it("sends an NDIS number only when one is typed, and refuses one that is not a participant's", async () => {
@@ -142,54 +134,47 @@ describe('client and business entry forms', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
 
     type('NDIS Number (optional)', '430 000 001');
-    backend.server.answer(json(200, { message: 'success' }));
+    answers({ message: 'success' });
     await submit('Add Client');
-    const body = JSON.parse(requestsTo('/addClient/')[0].body);
-    expect(Object.keys(body).at(-1)).toBe('ndisNumber');
-    expect(body.ndisNumber).toBe('430000001');
+    expect(api.addClient.mock.calls.map((call) => call[9])).toEqual(['430000001']);
   });
 
-  it.each<{ reply: Answer; title: string; text: string }>([
+  it.each<{ reply: JsonMap; title: string; text: string }>([
     {
-      reply: json(200, { message: 'success' }),
+      reply: { message: 'success' },
       title: 'Result',
       text: 'Result  success \nClient Details Added Successfully',
     },
     {
-      reply: json(200, { message: 'Success' }),
+      reply: { message: 'Success' },
       title: 'error',
       text: 'Failed or data already added for Client',
     },
     {
-      reply: json(400, { message: 'A client with this e-mail is already registered' }),
+      reply: { message: 'A client with this e-mail is already registered' },
       title: 'error',
       text: 'Failed or data already added for Client',
     },
-    {
-      reply: json(500, { message: 'success' }),
-      title: 'error',
-      text: 'Failed or data already added for Client',
-    },
-  ])(
-    'a client reply of $reply.status with $reply.body shows "$title"',
-    async ({ reply, title, text }) => {
-      await openClientForm();
-      fill(
-        CLIENT_LABELS,
-        CLIENT_LABELS.map((label) => `${label} text`),
-      );
-      backend.server.answer(reply);
-      const dialog = await submit('Add Client');
-      expect(within(dialog).getByRole('heading', { name: title })).toBeInTheDocument();
-      expect(resultText(dialog)).toBe(text);
-    },
-  );
+    // Nothing stored yet, as after a refused first request.
+    { reply: {}, title: 'error', text: 'Failed or data already added for Client' },
+  ])('a client reply of $reply shows "$title"', async ({ reply, title, text }) => {
+    await openClientForm();
+    fill(
+      CLIENT_LABELS,
+      CLIENT_LABELS.map((label) => `${label} text`),
+    );
+    answers(reply);
+    const dialog = await submit('Add Client');
+    expect(within(dialog).getByRole('heading', { name: title })).toBeInTheDocument();
+    expect(resultText(dialog)).toBe(text);
+  });
 
-  it('reads the business outcome on two lines, keeps the form and repeats the earlier reply when the next stores nothing', async () => {
-    await renderScreen(<AddBusinessDetails />);
+  it('reads the business outcome on two lines, keeps the form and sends it again as typed', async () => {
+    await renderScreen(<AddBusinessDetails />, { api });
     const texts = BUSINESS_LABELS.map((label) => `${label} text`);
     fill(BUSINESS_LABELS, texts);
-    backend.server.answer(json(200, { message: 'success' }));
+    // The second outcome is the earlier reply, as the client repeats it when a request stores nothing.
+    answers({ message: 'success' }, { message: 'success' });
     let dialog = await submit('Add Business');
     expect(resultText(dialog)).toBe('Result  success \nBusiness Details Added Successfully');
 
@@ -199,12 +184,9 @@ describe('client and business entry forms', () => {
       expect(screen.getByLabelText(label)).toHaveValue(texts[index]),
     );
 
-    backend.server.answer(json(503, { message: 'down' }));
     dialog = await submit('Add Business');
     expect(within(dialog).getByRole('heading', { name: 'Result' })).toBeInTheDocument();
-    expect(
-      requestsTo('/addBusiness/').map((request) => JSON.parse(request.body).businessName),
-    ).toEqual(['Business Name text', 'Business Name text']);
+    expect(api.addBusiness.mock.calls).toEqual([texts, texts]);
   });
 });
 
@@ -222,15 +204,15 @@ describe('BusinessNameDropdown', () => {
       CLIENT_LABELS,
       CLIENT_LABELS.map(() => 'x'),
     );
-    backend.server.answer(json(200, { message: 'success' }));
+    answers({ message: 'success' });
     await submit('Add Client');
-    return JSON.parse(requestsTo('/addClient/')[0].body).businessName;
+    return api.addClient.mock.calls[0]![8];
   }
 
   it('lists "Select Business Name" before the service\'s names and shows it as chosen', async () => {
-    await openClientForm(json(200, [{ businessName: 'A' }, { businessName: 'B' }]));
+    await openClientForm([{ businessName: 'A' }, { businessName: 'B' }]);
     const box = screen.getByRole('combobox', { name: 'Business Name' });
-    await eventually(() => expect(box).toHaveTextContent('Select Business Name'));
+    expect(box).toHaveTextContent('Select Business Name');
     openMenu();
     expect(options()).toEqual(['Select Business Name', 'A', 'B']);
   });
@@ -240,15 +222,13 @@ describe('BusinessNameDropdown', () => {
     ['the first item', 'Select Business Name', 'Select Business Name'],
     ['nothing chosen', undefined, ''],
   ])('sends %s as the business name', async (_case, choice, sent) => {
-    await openClientForm(json(200, [{ businessName: 'A' }, { businessName: 'B' }]));
-    await eventually(() =>
-      expect(screen.getByRole('combobox', { name: 'Business Name' })).toHaveTextContent('Select'),
-    );
+    await openClientForm([{ businessName: 'A' }, { businessName: 'B' }]);
+    expect(screen.getByRole('combobox', { name: 'Business Name' })).toHaveTextContent('Select');
     expect(await chooseAndSend(choice)).toBe(sent);
   });
 
   it('stays empty when the names cannot be loaded, and the client can still be sent', async () => {
-    await openClientForm(json(500, []));
+    await openClientForm(null);
     const box = screen.getByRole('combobox', { name: 'Business Name' });
     expect(box.textContent?.replace(/\u200b/g, '').trim()).toBe('');
     openMenu();

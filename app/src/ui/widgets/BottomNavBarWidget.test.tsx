@@ -1,18 +1,31 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
-import { eventually } from '../../../test/support/eventually';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeApi, type FakeApi } from '../../../test/support/fakeApi';
 import { installLayoutObservers } from '../../../test/support/layoutObservers';
 import { renderScreen } from '../../../test/support/renderScreen';
-import { routedBackend } from '../../../test/support/routedServer';
-import { json } from '../../../test/support/scriptedServer';
+import { advance, fakeAppTime } from '../../../test/support/tabShell';
 import { PhotoData } from '../../core/photoData';
+import type { JsonValue } from '../../lib/json';
 import { AppColors } from '../themes/colors';
 import { BottomNavBarWidget, shellTabs } from './BottomNavBarWidget';
 import { pictureSource } from './pictureSource';
 
 installLayoutObservers();
-const backend = routedBackend();
 const email = 'wendy@care.test';
+let api: FakeApi;
+beforeEach(() => {
+  fakeAppTime();
+  // The tabs' screens ask for their data at once; none has any here unless a test says so.
+  api = fakeApi({
+    getInitData: () => Promise.resolve(null),
+    getAppointmentData: () => Promise.resolve(null),
+    getUserPhotoFromFBS: () => Promise.resolve(undefined),
+  });
+});
+afterEach(() => vi.useRealTimers());
+
+const renderShell = (role: string) =>
+  renderScreen(<BottomNavBarWidget email={email} role={role} />, { api });
 
 const tabBar = () => within(screen.getByRole('navigation', { name: 'Tabs' }));
 /** A tab's panel, whether shown or not. */
@@ -37,7 +50,7 @@ describe('shellTabs', () => {
 
 describe('BottomNavBarWidget', () => {
   it('starts on the first tab in the primary colour and marked current, the others a readable grey, and stores the role', async () => {
-    const { ports } = await renderScreen(<BottomNavBarWidget email={email} role="admin" />);
+    const { ports } = await renderShell('admin');
     const tabs = tabBar().getAllByRole('button');
     expect(tabs.map((tab) => tab.textContent)).toEqual([
       'Home',
@@ -51,11 +64,12 @@ describe('BottomNavBarWidget', () => {
     expect(tabs.map((tab) => tab.getAttribute('aria-current'))).toEqual(['page', null, null, null]);
     expect(panel('Home')).toBeVisible();
     expect(panel('Search')).not.toBeVisible();
-    await eventually(() => expect(ports.preferences.values.get('role')).toBe('admin'));
+    await advance(0);
+    expect(ports.preferences.values.get('role')).toBe('admin');
   });
 
   it('shows the chosen tab’s panel alone', async () => {
-    await renderScreen(<BottomNavBarWidget email={email} role="normal" />);
+    await renderShell('normal');
     fireEvent.click(tabBar().getByRole('button', { name: 'Profile Photo' }));
     expect(panel('Profile Photo')).toBeVisible();
     expect(tabBar().getByRole('button', { name: 'Profile Photo' })).toHaveAttribute(
@@ -68,35 +82,34 @@ describe('BottomNavBarWidget', () => {
     expect(panel('Home')).toBeVisible();
   });
 
-  it.each([
+  it.each<{ name: string; record: JsonValue; shown: string }>([
     {
       name: 'the record’s names',
-      record: json(200, { firstName: 'Wendy', lastName: 'Park' }),
+      record: { firstName: 'Wendy', lastName: 'Park' },
       shown: 'Wendy Park',
     },
     {
       name: '"First Name" for a record without a first name',
-      record: json(200, { lastName: 'Park' }),
+      record: { lastName: 'Park' },
       shown: 'First Name Park',
     },
     {
       name: 'the default names when the record fails',
-      record: json(500, {}),
+      record: null,
       shown: 'First Name Last Name',
     },
   ])('gives the side menu $name', async ({ record, shown }) => {
-    backend.server.on('GET /initData/', record);
-    await renderScreen(<BottomNavBarWidget email={email} role="normal" />);
+    api.getInitData.mockResolvedValue(record);
+    await renderShell('normal');
     const menu = within(panel('Settings'));
-    await eventually(() =>
-      expect(backend.server.received('GET /initData/').length).toBeGreaterThan(0),
-    );
-    await eventually(() => expect(menu.getByText(shown)).toBeInTheDocument());
+    await advance(0);
+    expect(api.getInitData).toHaveBeenCalledWith(email);
+    expect(menu.getByText(shown)).toBeInTheDocument();
     expect(menu.getByText(email)).toBeInTheDocument();
   });
 
   it('shows a new profile photo in the Home header and the side menu at once', async () => {
-    const { registry } = await renderScreen(<BottomNavBarWidget email={email} role="normal" />);
+    const { registry } = await renderShell('normal');
     expect(
       within(panel('Home')).getByRole('img', { name: 'No profile photo' }),
     ).toBeInTheDocument();

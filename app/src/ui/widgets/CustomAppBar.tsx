@@ -30,10 +30,7 @@ export interface CustomAppBarProps extends ProfilePlaceholderProps {
 
 /** The greeting header with the profile photo (or the placeholder picture) at its right end. */
 export function CustomAppBar({ firstName, lastName, photo }: CustomAppBarProps) {
-  const source = useMemo(
-    () => (photo ? pictureSource(photo) : assetUrl(AssetPaths.profilePlaceholder)),
-    [photo],
-  );
+  const source = useMemo(() => (photo ? pictureSource(photo) : assetUrl(AssetPaths.profilePlaceholder)), [photo]);
   return (
     <AppBar position="static">
       <Toolbar sx={{ gap: 2, minHeight: 72 }}>

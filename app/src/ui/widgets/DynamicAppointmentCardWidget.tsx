@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useApi } from '../../backend/ApiContext';
 import { isJsonMap, type JsonMap } from '../../lib/json';
 import { appointmentEntries, cardTimes } from '../../core/appointmentReplies';
-import type { Patient } from '../../core/classes/Patient';
+import type { Patient } from '../../backend/records/Patient';
 import { AppointmentCard } from './AppointmentCard';
 import { SwipePager } from './SwipePager';
 

@@ -1,11 +1,11 @@
 import type { Insertable } from 'kysely';
-import type { ShiftsTable } from './db/schema';
-import type { Deps } from './deps';
-import { addDays, mondayOf } from './domain/calendar';
-import { localDate, localInstant } from './domain/localClock';
-import { parseWorkedTime } from './domain/shiftMatch';
-import { normaliseEmail } from './http/auth';
-import type { Settings } from './settings';
+import type { ShiftsTable } from '../db/schema';
+import type { Deps } from '../deps';
+import { addDays, mondayOf } from '../domain/calendar';
+import { localDate, localInstant } from '../domain/localClock';
+import { parseWorkedTime } from '../domain/shiftMatch';
+import { normaliseEmail } from '../http/auth';
+import type { Settings } from '../settings';
 
 export interface DemoPeople {
   workerEmail: string;

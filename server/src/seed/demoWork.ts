@@ -1,12 +1,12 @@
 import type { ScheduleLists } from '@tendwell/contract';
-import type { Deps } from './deps';
-import { assignClient } from './domain/assignments';
-import { addBusiness } from './domain/businesses';
-import { addClient } from './domain/clients';
-import { importHolidayCsv } from './domain/holidays';
-import { localWeekDates } from './domain/localClock';
-import { readSchedule } from './domain/schedule';
-import { normaliseEmail } from './http/auth';
+import type { Deps } from '../deps';
+import { assignClient } from '../domain/assignments';
+import { addBusiness } from '../domain/businesses';
+import { addClient } from '../domain/clients';
+import { importHolidayCsv } from '../domain/holidays';
+import { localWeekDates } from '../domain/localClock';
+import { readSchedule } from '../domain/schedule';
+import { normaliseEmail } from '../http/auth';
 
 const demoBusiness = {
   businessName: 'Sunrise Care Pty Ltd',

@@ -1,10 +1,10 @@
-import type { Deps } from './deps';
+import type { Deps } from '../deps';
 import {
   ADMIN_ROLE,
   createAccountWithCloud,
   WORKER_ROLE,
   type AccountDetails,
-} from './domain/accounts';
+} from '../domain/accounts';
 
 interface DemoLogin {
   label: string;

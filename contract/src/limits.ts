@@ -1,3 +1,5 @@
+/** Bounds of request lists, the same on both sides. */
+
 /**
  * Most elements any list in a request may hold: a year of daily entries, more than a week's
  * invoice or a schedule built card by card ever needs, and few enough to answer at once.

@@ -1,4 +1,4 @@
-import type { Deps } from './deps';
+import type { Deps } from '../deps';
 import { seedDemoAccounts } from './demoAccounts';
 import { seedDemoShifts } from './demoShifts';
 import { seedDemoWork } from './demoWork';
