@@ -3,12 +3,24 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createTestDatabase, type TestDatabase } from '../server/test/service';
 import { result, type Benchmark } from './benchmark';
-import { CONNECTIONS, load, startServer, type LoadOptions, type Server } from './support/load';
+import {
+  CONNECTIONS,
+  load,
+  startServer,
+  type LoadOptions,
+  type LoadResult,
+  type Server,
+} from './support/load';
 
 // The service under load against a bare node:http JSON server, each in a process of its own,
 // driven by autocannon at 50 connections from this one. A figure is the time per answer at
 // that load (1000 / requests per second), so the ratio is how many times the bare server's
-// throughput ours falls short of; the note gives requests/s and the 99th percentile.
+// throughput ours falls short of; the note gives requests/s and the 99th percentile. The two
+// are measured in alternating rounds and each figure is its median round, so a burst of load
+// from elsewhere on the machine moves one round of one side rather than the ratio.
+
+const ROUNDS = 3;
+const ROUND_SECONDS = 2;
 
 const appDist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../app/dist');
 
@@ -33,13 +45,20 @@ function nextWorkedTime(): string {
   return `${hh}:${mm}:${ss}`;
 }
 
-const report = (history: number): Scenario => ({
-  name: `POST /api/setWorkedTime/ at ${history / 1000}k stored shifts`,
+let keyCount = 0;
+/** The phone sends each report with a key of its own, so a resend is answered, not repeated. */
+const idempotencyKey = () => ({ 'idempotency-key': `bench-report-${(keyCount += 1)}` });
+
+const report = (history: number, keyed = false): Scenario => ({
+  name:
+    `POST /api/setWorkedTime/ at ${history / 1000}k stored shifts` +
+    (keyed ? ', with Idempotency-Key' : ''),
   history,
   request: (server) => ({
     path: '/api/setWorkedTime/',
     method: 'POST',
     headers: { ...worker(server), 'content-type': 'application/json' },
+    ...(keyed ? { freshHeaders: idempotencyKey } : {}),
     body: () =>
       JSON.stringify({
         'User-Email': server.workerEmail,
@@ -70,7 +89,14 @@ const scenarios: Scenario[] = [
   },
   report(1_000),
   report(20_000),
+  report(1_000, true),
 ];
+
+/** The round of median throughput, with its own 99th percentile. */
+function median(rounds: LoadResult[]): LoadResult {
+  const sorted = [...rounds].sort((a, b) => a.requestsPerSecond - b.requestsPerSecond);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
 
 function benchmark(engine: 'sqlite' | 'postgres', scenario: Scenario): Benchmark {
   return {
@@ -88,16 +114,25 @@ function benchmark(engine: 'sqlite' | 'postgres', scenario: Scenario): Benchmark
       });
       try {
         const { path: pathname, ...options } = scenario.request(ours);
-        const measured = await load(`${ours.url}${pathname}`, options);
-        const reference = await load(`${bare.url}/`);
-        if (measured.failures > 0 || reference.failures > 0)
-          throw new Error(`${measured.failures} failed answers (bare: ${reference.failures})`);
+        const oursRounds: LoadResult[] = [];
+        const bareRounds: LoadResult[] = [];
+        for (let round = 0; round < ROUNDS; round += 1) {
+          const warmUpSeconds = round === 0 ? 1 : 0;
+          const timing = { seconds: ROUND_SECONDS, warmUpSeconds };
+          oursRounds.push(await load(`${ours.url}${pathname}`, { ...options, ...timing }));
+          bareRounds.push(await load(`${bare.url}/`, timing));
+        }
+        const measured = median(oursRounds);
+        const reference = median(bareRounds);
+        const failures = (rounds: LoadResult[]) => rounds.reduce((sum, r) => sum + r.failures, 0);
+        if (failures(oursRounds) > 0 || failures(bareRounds) > 0)
+          throw new Error(`${failures(oursRounds)} failed answers (bare: ${failures(bareRounds)})`);
         return result(
           1000 / measured.requestsPerSecond,
           1000 / reference.requestsPerSecond,
           `${Math.round(measured.requestsPerSecond)} req/s, p99 ${measured.p99Ms} ms; bare ` +
             `${Math.round(reference.requestsPerSecond)} req/s, p99 ${reference.p99Ms} ms; ` +
-            `${CONNECTIONS} connections`,
+            `${CONNECTIONS} connections, median of ${ROUNDS} alternating rounds`,
         );
       } finally {
         await ours.stop();

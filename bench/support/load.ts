@@ -48,15 +48,27 @@ export interface LoadOptions {
   headers?: Record<string, string>;
   /** A fresh body for each request. */
   body?: () => string;
+  /** Headers that change with each request (such as an idempotency key). */
+  freshHeaders?: () => Record<string, string>;
   connections?: number;
   seconds?: number;
+  /** Unmeasured load first, so the server's code is warm; 0 when it already is. */
+  warmUpSeconds?: number;
 }
 
 export const CONNECTIONS = 50;
 
-/** Drives one path at `connections` keep-alive connections for a warm-up second, then measures. */
+/** Drives one path at `connections` keep-alive connections for a warm-up, then measures. */
 export async function load(url: string, options: LoadOptions = {}): Promise<LoadResult> {
-  const { method = 'GET', headers = {}, body, connections = CONNECTIONS, seconds = 3 } = options;
+  const {
+    method = 'GET',
+    headers = {},
+    body,
+    freshHeaders,
+    connections = CONNECTIONS,
+    seconds = 3,
+    warmUpSeconds = 1,
+  } = options;
   const run = (duration: number) =>
     autocannon({
       url,
@@ -66,11 +78,19 @@ export async function load(url: string, options: LoadOptions = {}): Promise<Load
         {
           method,
           headers,
-          ...(body ? { setupRequest: (request) => ({ ...request, body: body() }) } : {}),
+          ...(body || freshHeaders
+            ? {
+                setupRequest: (request) => ({
+                  ...request,
+                  ...(body ? { body: body() } : {}),
+                  ...(freshHeaders ? { headers: { ...request.headers, ...freshHeaders() } } : {}),
+                }),
+              }
+            : {}),
         },
       ],
     });
-  await run(1);
+  if (warmUpSeconds > 0) await run(warmUpSeconds);
   const measured = await run(seconds);
   return {
     requestsPerSecond: measured.requests.average,

@@ -6,6 +6,7 @@ import type { SessionUser } from './domain/sessions';
 import { errorHandler } from './http/errorHandler';
 import { RequestLogController } from './http/requestLog';
 import { registerSecurityHeaders } from './http/securityHeaders';
+import { applyReplySchemas } from './http/replySchemas';
 import { refuseUnstorableText } from './http/storableText';
 import { configRoutes } from './http/config';
 import { accountRoutes } from './http/account';
@@ -67,7 +68,8 @@ export async function buildApp({ deps, hub, logger }: AppOptions): Promise<Fasti
     },
     ...httpsOptions(settings),
   }) as unknown as FastifyInstance;
-  await registerSecurityHeaders(app, settings);
+  registerSecurityHeaders(app, settings);
+  applyReplySchemas(app);
   app.addHook('preValidation', refuseUnstorableText);
 
   // The app signs in with a form-encoded body.

@@ -1,5 +1,5 @@
 import pino, { type Logger as Pino } from 'pino';
-import pretty from 'pino-pretty';
+import { readableLines } from './readableLog';
 import type { LogFormat } from './settings';
 
 /** What the service's own modules log through: the service's log, or a quiet one in tests. */
@@ -23,16 +23,7 @@ export function createLogger({ logLevel, logFormat }: LogOptions): Pino {
   // still buffered is written out at exit). Readable lines stay immediate for whoever watches.
   if (logFormat === 'json')
     return pino({ level: logLevel }, pino.destination({ dest: 1, sync: false }));
-  return pino(
-    { level: logLevel },
-    pretty({
-      sync: true,
-      singleLine: true,
-      translateTime: 'SYS:HH:MM:ss',
-      // The request line already says everything its fields hold.
-      ignore: 'pid,hostname,reqId,request',
-    }),
-  );
+  return pino({ level: logLevel }, readableLines());
 }
 
 /** The log of one-off commands (the admin command): info and above, readable. */

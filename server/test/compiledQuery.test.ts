@@ -55,4 +55,28 @@ describe('compiledOnce', () => {
   ])('runs with each call’s values (%s to %s)', async (from, to, ids) => {
     expect((await between(store.db, from, to)).map((row) => row.id)).toEqual(ids);
   });
+
+  it('runs inside a transaction on its connection, seeing what it has not committed yet', async () => {
+    // Compiled outside first, so the transaction reuses the query compiled for its database.
+    expect(await between(store.db, '2030-01-01', '2030-12-31')).toEqual([]);
+    await store.db
+      .transaction()
+      .execute(async (trx) => {
+        await trx
+          .insertInto('holidays')
+          .values({
+            id: 'h9',
+            name: 'Later',
+            date_text: '2030-06-03',
+            date: '2030-06-03',
+            day: 'Monday',
+            created_at: 9,
+          })
+          .execute();
+        expect(await between(trx, '2030-01-01', '2030-12-31')).toEqual([{ id: 'h9' }]);
+        throw new Error('roll back');
+      })
+      .catch(() => {});
+    expect(await between(store.db, '2030-01-01', '2030-12-31')).toEqual([]);
+  });
 });

@@ -7,6 +7,7 @@ import type { Logger } from '../log';
 import type { Database, Dialect } from './schema';
 import { migrations } from './migrations';
 import { cachingStatements } from './statementCache';
+import { preparingPool } from './preparedStatements';
 
 export interface Store {
   db: Kysely<Database>;
@@ -41,6 +42,9 @@ function openSqlite(file: string): Store {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before it is answered, so a reported shift survives a power
+  // cut as well as a crash; the flush is about a tenth of a report's cost here.
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({
@@ -54,7 +58,7 @@ function openPostgres(url: string, log: Logger, poolSize: number): Store {
   // An idle connection the server drops (a restart, an administrator's kill) is already out of
   // the pool, which opens a new one on the next query; unheard, the error would end the process.
   pool.on('error', (error) => log.warn({ error: error.message }, 'database connection lost'));
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }
 

@@ -2,6 +2,7 @@ import { sql, type Kysely, type Migration } from 'kysely';
 import { initialTables } from './initialTables';
 import { columnIdioms } from './migrationColumns';
 import type { Dialect } from './schema';
+import { hotPathsMigration } from './hotPathsMigration';
 
 /**
  * One migration set for both engines. Column types are chosen so that each engine reads them back
@@ -159,5 +160,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0007_hot_paths': hotPathsMigration(dialect),
   };
 }

@@ -23,6 +23,8 @@ export interface Database {
   shift_corrections: ShiftCorrectionsTable;
   notes: NotesTable;
   holidays: HolidaysTable;
+  /** One row, raised by the database on every change to the holidays. */
+  holiday_list_version: { id: number; version: number };
   line_items: LineItemsTable;
   invoices: InvoicesTable;
   sent_invoices: SentInvoicesTable;

@@ -76,17 +76,21 @@ export async function assignClient(
   });
 }
 
+// Every report and pair read checks the assignment: compiled once.
+const assignmentIdOf = compiledOnce((db, userEmail: string, clientEmail: string) =>
+  db
+    .selectFrom('assignments')
+    .select('id')
+    .where('user_email', '=', userEmail)
+    .where('client_email', '=', clientEmail),
+);
+
 export async function findAssignmentId(
   db: Kysely<Database>,
   userEmail: string,
   clientEmail: string,
 ): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('assignments')
-    .select('id')
-    .where('user_email', '=', userEmail)
-    .where('client_email', '=', clientEmail)
-    .executeTakeFirst();
+  const [row] = await assignmentIdOf(db, userEmail, clientEmail);
   return row?.id;
 }
 
@@ -139,27 +143,50 @@ export async function scheduleOf(
   return (await schedulesOf(db, [assignmentId])).get(assignmentId)!;
 }
 
-/** Every client assigned to the user, in the order assigned, each with its schedule. */
+// One statement: each assignment with its appointments in order (none: one row of nulls).
 const assignmentsOf = compiledOnce((db, userEmail: string) =>
   db
     .selectFrom('assignments')
-    .select(['id', 'user_email', 'client_email'])
+    .leftJoin('appointments', 'appointments.assignment_id', 'assignments.id')
+    .select([
+      'assignments.id as id',
+      'user_email',
+      'client_email',
+      'date_text',
+      'start_text',
+      'end_text',
+      'break_text',
+    ])
     .where('user_email', '=', userEmail)
-    .orderBy('id'),
+    .orderBy('assignments.id')
+    .orderBy('position'),
 );
 
+/** Every client assigned to the user, in the order assigned, each with its schedule. */
 export async function listAssignments(
   db: Kysely<Database>,
   userEmail: string,
 ): Promise<AppointmentEntry[]> {
-  const assignments = await assignmentsOf(db, userEmail);
-  const schedules = await schedulesOf(
-    db,
-    assignments.map((a) => a.id),
-  );
-  return assignments.map((a) => ({
-    userEmail: a.user_email,
-    clientEmail: a.client_email,
-    ...schedules.get(a.id)!,
-  }));
+  const entries: AppointmentEntry[] = [];
+  let lastId: number | undefined;
+  for (const row of await assignmentsOf(db, userEmail)) {
+    if (row.id !== lastId) {
+      lastId = row.id;
+      entries.push({
+        userEmail: row.user_email,
+        clientEmail: row.client_email,
+        dateList: [],
+        startTimeList: [],
+        endTimeList: [],
+        breakList: [],
+      });
+    }
+    if (row.date_text === null) continue;
+    const entry = entries[entries.length - 1]!;
+    entry.dateList.push(row.date_text);
+    entry.startTimeList.push(row.start_text!);
+    entry.endTimeList.push(row.end_text!);
+    entry.breakList.push(row.break_text!);
+  }
+  return entries;
 }

@@ -16,19 +16,40 @@ export interface NewHoliday {
 // The holiday list's date form is the wire's.
 export { holidayWeekday, parseHolidayDate } from '@tendwell/contract';
 
-const toEntry = (row: HolidaysTable): HolidayEntry => ({
+const toEntry = (row: Pick<HolidaysTable, 'id' | 'name' | 'date_text' | 'day'>): HolidayEntry => ({
   Holiday: row.name,
   Date: row.date_text,
   Day: row.day,
   _id: row.id,
 });
 
+// Named columns: a statement kept prepared must not change its columns under a migration.
 const allHolidays = compiledOnce((db) =>
-  db.selectFrom('holidays').selectAll().orderBy('date').orderBy('name'),
+  db
+    .selectFrom('holidays')
+    .select(['id', 'name', 'date_text', 'day'])
+    .orderBy('date')
+    .orderBy('name'),
 );
 
-export async function listHolidays(db: Kysely<Database>): Promise<HolidayEntry[]> {
-  return (await allHolidays(db)).map(toEntry);
+const listVersion = compiledOnce((db) =>
+  db.selectFrom('holiday_list_version').select('version').where('id', '=', 1),
+);
+
+const keptLists = new WeakMap<Kysely<Database>, { version: number; list: HolidayEntry[] }>();
+
+/**
+ * The holiday list, read again only when its version (raised by the database on every change)
+ * moved. The version is read before the list: a change between the two reads leaves a newer
+ * list under an older version, which the next call reads again, never the other way round.
+ */
+export async function listHolidays(db: Kysely<Database>): Promise<readonly HolidayEntry[]> {
+  const [row] = await listVersion(db);
+  const kept = keptLists.get(db);
+  if (row && kept?.version === row.version) return kept.list;
+  const list = (await allHolidays(db)).map(toEntry);
+  if (row) keptLists.set(db, { version: row.version, list });
+  return list;
 }
 
 /**

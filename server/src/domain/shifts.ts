@@ -1,4 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
+import { compiledOnce } from '../db/compiledQuery';
+import { groupedTransaction } from '../db/groupCommit';
 import type { Database } from '../db/schema';
 import { localDate, localMinuteOfDay } from './localClock';
 import { plausibleInstant, plausibleStop } from './phoneInstants';
@@ -68,6 +70,18 @@ export function latestPairShiftQuery(db: Kysely<Database>, userEmail: string, cl
     .orderBy('id', 'desc')
     .limit(1);
 }
+
+// The report path runs these on every report: compiled once.
+const unreportedTimer = compiledOnce(unreportedTimerQuery);
+const latestPairShift = compiledOnce(latestPairShiftQuery);
+const sameDayAppointments = compiledOnce((db, assignmentId: number, date: string) =>
+  db
+    .selectFrom('appointments')
+    .select(['id', 'start_minute as startMinute'])
+    .where('assignment_id', '=', assignmentId)
+    .where('date', '=', date)
+    .orderBy('start_minute'),
+);
 
 /**
  * Opens a timer row for the worker. An open row that was never reported (a shift the app
@@ -166,7 +180,7 @@ export async function recordWorkedTime(
   // A simultaneous report may claim the same timer row between our read and our write; the next
   // pass then sees it claimed and decides again.
   for (let attempt = 1; ; attempt += 1) {
-    const outcome = await db.transaction().execute((trx) => recordOnce(trx, report, now));
+    const outcome = await groupedTransaction(db, (trx) => recordOnce(trx, report, now));
     if (outcome) return outcome;
     if (attempt === 3) throw new Error('The worked time could not be recorded');
   }
@@ -177,16 +191,8 @@ async function recordOnce(
   report: WorkedTimeReport,
   now: number,
 ): Promise<RecordedShift | undefined> {
-  const unreported = await unreportedTimerQuery(
-    trx,
-    report.userEmail,
-    now - REPORT_WINDOW_MS,
-  ).executeTakeFirst();
-  const latest = await latestPairShiftQuery(
-    trx,
-    report.userEmail,
-    report.clientEmail,
-  ).executeTakeFirst();
+  const [unreported] = await unreportedTimer(trx, report.userEmail, now - REPORT_WINDOW_MS);
+  const [latest] = await latestPairShift(trx, report.userEmail, report.clientEmail);
   if (latest && latest.worked_time === report.workedTime && latest.started_at !== null) {
     const ended = latest.stopped_at ?? latest.started_at + (latest.worked_seconds ?? 0) * 1000;
     const newerTimer = unreported?.started_at != null && unreported.started_at >= ended;
@@ -261,13 +267,7 @@ async function placement(
   startedAt: number,
 ): Promise<{ shiftDate: string; appointmentId: number | null }> {
   const shiftDate = localDate(startedAt);
-  const sameDay = await trx
-    .selectFrom('appointments')
-    .select(['id', 'start_minute as startMinute'])
-    .where('assignment_id', '=', assignmentId)
-    .where('date', '=', shiftDate)
-    .orderBy('start_minute')
-    .execute();
+  const sameDay = await sameDayAppointments(trx, assignmentId, shiftDate);
   const match = nearestAppointment(sameDay, localMinuteOfDay(startedAt));
   return { shiftDate, appointmentId: match?.id ?? null };
 }

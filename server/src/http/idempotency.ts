@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { groupedTransaction } from '../db/groupCommit';
 import type { Deps } from '../deps';
 import { HttpError, badRequest } from './errors';
 
@@ -28,11 +29,14 @@ export async function handleOnce<T extends object>(
     throw badRequest('Invalid Idempotency-Key: 8 to 128 letters, digits, "-" or "_"');
 
   const now = deps.now();
-  const claimed = await deps.db
-    .insertInto('report_replies')
-    .values({ user_id: user.userId, report_key: key, status: null, body: null, created_at: now })
-    .onConflict((oc) => oc.columns(['user_id', 'report_key']).doNothing())
-    .executeTakeFirst();
+  // The claim and the kept reply share their commits with the reports under way.
+  const claimed = await groupedTransaction(deps.db, (trx) =>
+    trx
+      .insertInto('report_replies')
+      .values({ user_id: user.userId, report_key: key, status: null, body: null, created_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'report_key']).doNothing())
+      .executeTakeFirst(),
+  );
   if (Number(claimed.numInsertedOrUpdatedRows ?? 0n) === 0) {
     const kept = await deps.db
       .selectFrom('report_replies')
@@ -50,12 +54,14 @@ export async function handleOnce<T extends object>(
   }
 
   const keep = (status: number, body: object) =>
-    deps.db
-      .updateTable('report_replies')
-      .set({ status, body: JSON.stringify(body) })
-      .where('user_id', '=', user.userId)
-      .where('report_key', '=', key)
-      .execute();
+    groupedTransaction(deps.db, (trx) =>
+      trx
+        .updateTable('report_replies')
+        .set({ status, body: JSON.stringify(body) })
+        .where('user_id', '=', user.userId)
+        .where('report_key', '=', key)
+        .execute(),
+    );
   try {
     const answer = await handle();
     await keep(200, answer);

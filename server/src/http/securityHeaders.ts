@@ -1,5 +1,6 @@
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 import type { Settings } from '../settings';
 
 const YEAR_S = 365 * 24 * 60 * 60;
@@ -30,17 +31,34 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
   };
 }
 
-/** Security headers on every reply; HSTS only when the service is reached over https. */
-export async function registerSecurityHeaders(
-  app: FastifyInstance,
-  settings: Settings,
-): Promise<void> {
-  await app.register(helmet, {
+/**
+ * The security headers every reply carries, worked out once: they depend on the settings only,
+ * and building them per request (as the Fastify plugin does) cost a good part of a small reply.
+ */
+export function securityHeaders(settings: Settings): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader(name: string, value: string | number) {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader() {},
+  };
+  helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     strictTransportSecurity: settings.publicUrl.startsWith('https:')
       ? { maxAge: YEAR_S, includeSubDomains: true }
       : false,
+  })({} as IncomingMessage, response as unknown as ServerResponse, () => {});
+  return headers;
+}
+
+/** Security headers on every reply; HSTS only when the service is reached over https. */
+export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
+  const headers = securityHeaders(settings);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }
