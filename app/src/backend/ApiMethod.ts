@@ -1,17 +1,9 @@
-import type {
-  ClaimsExportReply,
-  CorrectionReply,
-  CorrectionRequest,
-  InvoiceMailRequest,
-  NewHolidayRequest,
-  SentInvoiceEntry,
-  TimesheetReply,
-} from '@tendwell/contract';
+import type * as wire from '@tendwell/contract';
 import { clock } from '../lib/clock';
 import type { JsonMap, JsonValue } from '../lib/json';
 import * as account from './api/account';
 import * as admin from './api/admin';
-import { emptySlot, type ApiClient, type ApiScope } from './api/client';
+import { emptySlot, type ApiClient, type ApiScope, type Kept } from './api/client';
 import * as invoice from './api/invoice';
 import * as invoiceHistory from './api/invoiceHistory';
 import * as shift from './api/shift';
@@ -20,11 +12,11 @@ import type { Patient } from './records/Patient';
 import type { User } from './records/User';
 
 export type { PhotoReceiver, SignInOutcome } from './api/account';
-export type { SendEmailResult } from './api/invoice';
+export type { SendEmailResult, UserDocsOutcome } from './api/invoice';
 export type { NotesOutcome, WorkedTimeOptions } from './api/shift';
 
 /** A holiday as the administrator enters it; the backend gives it its "_id". */
-export type NewHoliday = NewHolidayRequest;
+export type NewHoliday = wire.NewHolidayRequest;
 
 /**
  * The service client: one named operation per endpoint, over the one request frame made at
@@ -48,13 +40,13 @@ export class ApiMethod {
     return this.scope.slot.data;
   }
 
-  get businessNameList(): JsonValue[] {
+  get businessNameList(): wire.BusinessNameEntry[] {
     return this.scope.slot.businessNames;
   }
 
   // ---- account ----
 
-  getSalt(email: string): Promise<JsonMap> {
+  getSalt(email: string): Promise<Kept<wire.AccountReplies['getSalt']>> {
     return account.getSalt(this.scope, email);
   }
 
@@ -62,7 +54,7 @@ export class ApiMethod {
     return account.login(this.scope, email, password);
   }
 
-  checkEmail(email: string): Promise<JsonMap> {
+  checkEmail(email: string): Promise<Kept<wire.AccountReplies['checkEmail']>> {
     return account.checkEmail(this.scope, email);
   }
 
@@ -103,7 +95,7 @@ export class ApiMethod {
     return account.logout(this.scope);
   }
 
-  deleteUser(email: string): Promise<JsonMap> {
+  deleteUser(email: string): Promise<Kept<wire.AccountReplies['deleteUser']>> {
     return account.deleteUser(this.scope, email);
   }
 
@@ -124,7 +116,7 @@ export class ApiMethod {
     clientZip: string,
     businessName: string,
     ndisNumber = '',
-  ): Promise<JsonMap> {
+  ): Promise<Kept<wire.AdminReplies['addClient']>> {
     return admin.addClient(this.scope, {
       clientFirstName,
       clientLastName,
@@ -147,7 +139,7 @@ export class ApiMethod {
     businessCity: string,
     businessState: string,
     businessZip: string,
-  ): Promise<JsonMap> {
+  ): Promise<Kept<wire.AdminReplies['addBusiness']>> {
     return admin.addBusiness(this.scope, {
       businessName,
       businessEmail,
@@ -166,7 +158,7 @@ export class ApiMethod {
     startTimeList: string[],
     endTimeList: string[],
     breakList: string[],
-  ): Promise<JsonMap> {
+  ): Promise<Kept<wire.AdminReplies['assignClientToUser']>> {
     return admin.assignClientToUser(this.scope, {
       userEmail,
       clientEmail,
@@ -177,7 +169,7 @@ export class ApiMethod {
     });
   }
 
-  getBusinessNameList(): Promise<JsonValue[] | null> {
+  getBusinessNameList(): Promise<wire.AdminReplies['businessNames'] | null> {
     return admin.getBusinessNameList(this.scope);
   }
 
@@ -189,19 +181,19 @@ export class ApiMethod {
     return admin.fetchPatientData(this.scope);
   }
 
-  getHolidays(): Promise<JsonValue[] | null> {
+  getHolidays(): Promise<wire.AdminReplies['getHolidays'] | null> {
     return admin.getHolidays(this.scope);
   }
 
-  addHolidayItem(holiday: NewHoliday): Promise<JsonValue | null> {
+  addHolidayItem(holiday: NewHoliday): Promise<wire.AdminReplies['addHolidayItem'] | null> {
     return admin.addHolidayItem(this.scope, holiday);
   }
 
-  deleteHolidayItem(id: string): Promise<JsonValue | null> {
+  deleteHolidayItem(id: string): Promise<wire.AdminReplies['deleteHoliday'] | null> {
     return admin.deleteHolidayItem(this.scope, id);
   }
 
-  uploadCSV(): Promise<JsonMap | null> {
+  uploadCSV(): Promise<Kept<wire.AdminReplies['uploadCSV']> | null> {
     return admin.uploadCSV(this.scope);
   }
 
@@ -215,15 +207,18 @@ export class ApiMethod {
 
   // ---- shift ----
 
-  getInitData(email: string): Promise<JsonValue | null> {
+  getInitData(email: string): Promise<wire.ShiftReplies['initData'] | null> {
     return shift.getInitData(this.scope, email);
   }
 
-  getAppointmentData(email: string): Promise<JsonValue | null> {
+  getAppointmentData(email: string): Promise<wire.ShiftReplies['loadAppointments'] | null> {
     return shift.getAppointmentData(this.scope, email);
   }
 
-  getClientAndAppointmentData(userEmail: string, clientEmail: string): Promise<JsonValue | null> {
+  getClientAndAppointmentData(
+    userEmail: string,
+    clientEmail: string,
+  ): Promise<wire.ShiftReplies['loadAppointmentDetails'] | null> {
     return shift.getClientAndAppointmentData(this.scope, userEmail, clientEmail);
   }
 
@@ -244,7 +239,7 @@ export class ApiMethod {
     clientEmail: string,
     workedTime: string,
     options?: shift.WorkedTimeOptions,
-  ): Promise<JsonValue | null> {
+  ): Promise<wire.ShiftReplies['setWorkedTime'] | null> {
     return shift.setWorkedTimer(this.scope, userEmail, clientEmail, workedTime, options);
   }
 
@@ -254,11 +249,11 @@ export class ApiMethod {
 
   // ---- timesheets ----
 
-  getTimesheet(monday: string): Promise<TimesheetReply> {
+  getTimesheet(monday: string): Promise<wire.TimesheetReply> {
     return timesheet.getTimesheet(this.scope, monday);
   }
 
-  correctShift(shiftId: number, correction: CorrectionRequest): Promise<CorrectionReply> {
+  correctShift(shiftId: number, correction: wire.CorrectionRequest): Promise<wire.CorrectionReply> {
     return timesheet.correctShift(this.scope, shiftId, correction);
   }
 
@@ -268,17 +263,17 @@ export class ApiMethod {
     return invoice.checkHolidays(this.scope, dates);
   }
 
-  getUserDocs(): Promise<JsonValue | null> {
+  getUserDocs(): Promise<invoice.UserDocsOutcome | null> {
     return invoice.getUserDocs(this.scope);
   }
 
-  mailInvoice(mail: InvoiceMailRequest): Promise<invoice.SendEmailResult> {
+  mailInvoice(mail: wire.InvoiceMailRequest): Promise<invoice.SendEmailResult> {
     return invoice.mailInvoice(this.scope, mail);
   }
 
   // ---- invoice history ----
 
-  listSentInvoices(): Promise<SentInvoiceEntry[]> {
+  listSentInvoices(): Promise<wire.SentInvoiceEntry[]> {
     return invoiceHistory.listSentInvoices(this.scope);
   }
 
@@ -290,7 +285,7 @@ export class ApiMethod {
     return invoiceHistory.resendInvoice(this.scope, id);
   }
 
-  exportClaims(from: string, to: string): Promise<ClaimsExportReply> {
+  exportClaims(from: string, to: string): Promise<wire.ClaimsExportReply> {
     return invoiceHistory.exportClaims(this.scope, from, to);
   }
 }

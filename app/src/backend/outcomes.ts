@@ -17,12 +17,15 @@ export interface SharedSlot {
 
 export type Swallowed = 'network failures' | 'all failures';
 
-/** 200 or 400 store the body object in the slot; the slot is the result whatever happened. */
-export async function sharedResult(
+/**
+ * 200 or 400 store the body object in the slot; the slot is the result whatever happened, typed
+ * as the caller declares (nothing of it is checked).
+ */
+export async function sharedResult<T extends object = JsonMap>(
   slot: SharedSlot,
   send: Send,
   swallowed: Swallowed,
-): Promise<JsonMap> {
+): Promise<T> {
   try {
     const reply = await send();
     if (reply.status === 200 || reply.status === 400) slot.data = asJsonMap(reply.json());
@@ -30,7 +33,7 @@ export async function sharedResult(
     if (swallowed === 'network failures' && !isNetworkError(error)) throw error;
     console.error('Request failed; keeping the last reply', error);
   }
-  return slot.data;
+  return slot.data as T;
 }
 
 export interface NothingOptions {
@@ -77,13 +80,14 @@ export function jsonOrNothing(reply: Reply): JsonValue | null {
  * 200 gives the body (nothing when it does not parse); other statuses are looked up: a message
  * raises that failure, null gives nothing, an unlisted status raises `otherwise`.
  */
-export async function statusTable(
+export async function statusTable<T = JsonValue>(
   send: Send,
   table: ReadonlyMap<number, string | null>,
   otherwise: string,
-): Promise<JsonValue | null> {
+): Promise<T | null> {
   const reply = await send();
-  if (reply.status === 200) return jsonOrNothing(reply);
+  // Typed as the service declares its reply; nothing of it is checked here.
+  if (reply.status === 200) return jsonOrNothing(reply) as T | null;
   const outcome = table.has(reply.status) ? table.get(reply.status) : otherwise;
   if (outcome === null || outcome === undefined) return null;
   throw new ApiException(outcome);

@@ -1,3 +1,4 @@
+import { normaliseEmail } from '@tendwell/contract';
 import { Observable } from '../lib/observable';
 
 /**
@@ -20,7 +21,7 @@ export class SessionHolder extends Observable {
 
   setToken(token: string | undefined, email?: string): void {
     this.token = token;
-    this.email = token === undefined ? undefined : email?.trim().toLowerCase();
+    this.email = token === undefined || email === undefined ? undefined : normaliseEmail(email);
     this.notifyListeners();
   }
 

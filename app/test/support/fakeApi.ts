@@ -5,6 +5,7 @@ import { createApiClient } from '../../src/backend/api/client';
 import { sessionHolder } from '../../src/backend/session';
 import { readEnv } from '../../src/config/env';
 import { cloudProject } from '../../src/platform/cloudInstance';
+import type { JsonValue } from '../../src/lib/json';
 
 type Operation = {
   [K in keyof Api]: Api[K] extends (...args: never[]) => unknown ? K : never;
@@ -58,4 +59,12 @@ export function liveApi(): ApiMethod {
 /** The operations a fake was asked for, in no particular order, each once. */
 export function calledOperations(fake: FakeApi): string[] {
   return OPERATIONS.filter((name) => name !== 'forScreen' && fake[name].mock.calls.length > 0);
+}
+
+/**
+ * A reply as the service might send it, well formed or not, under the type the client declares
+ * for it: screens must cope with what arrives, not only with what is declared.
+ */
+export function asSent<T>(reply: JsonValue): T {
+  return reply as unknown as T;
 }

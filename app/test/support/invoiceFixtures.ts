@@ -2,6 +2,7 @@ import type { JsonMap, JsonValue } from '../../src/lib/json';
 import type { LineItem } from '../../src/core/lineItemController';
 import type { BankDetails } from '../../src/core/invoice/invoiceContent';
 import type { InvoiceSources } from '../../src/core/invoice/invoiceRun';
+import { asSent } from './fakeApi';
 
 /** One worked period as the documents list it. */
 export interface PeriodFixture {
@@ -100,7 +101,7 @@ export function memorySources(
     holidayRequests,
     lineItems: { getLineItems: async () => undefined, lineItems: items },
     backend: {
-      getUserDocs: async () => docs,
+      getUserDocs: async () => asSent(docs),
       checkHolidays: async (dates) => {
         holidayRequests.push(dates);
         return dates.map((date) => (options.holidays?.includes(date) ? 'Holiday' : 'No'));

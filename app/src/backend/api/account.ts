@@ -1,4 +1,4 @@
-import { accountPaths } from '@tendwell/contract';
+import { accountPaths, type AccountReplies } from '@tendwell/contract';
 import { asJsonMap, textAt, type JsonMap } from '../../lib/json';
 import { ApiException, isNetworkError } from '../apiException';
 import { EncryptionUtils } from '../EncryptionUtils';
@@ -11,7 +11,7 @@ import {
 } from '../outcomes';
 import { requestForms, send } from '../request';
 import type { SessionHolder } from '../session';
-import { pathOf, type ApiScope } from './client';
+import { pathOf, type ApiScope, type Kept } from './client';
 
 /** Receives the signed-in user's profile photo (the registry's photo holder). */
 export interface PhotoReceiver {
@@ -29,8 +29,11 @@ function keepSessionToken(session: SessionHolder, body: JsonMap, email: string):
   if (typeof body.token === 'string') session.setToken(body.token, email);
 }
 
-export function getSalt({ client, slot }: ApiScope, email: string): Promise<JsonMap> {
-  return sharedResult(
+export function getSalt(
+  { client, slot }: ApiScope,
+  email: string,
+): Promise<Kept<AccountReplies['getSalt']>> {
+  return sharedResult<Kept<AccountReplies['getSalt']>>(
     slot,
     client.request(accountPaths.getSalt, requestForms.json({ email })),
     'network failures',
@@ -46,7 +49,8 @@ export function login(scope: ApiScope, email: string, password: string): Promise
   const { client } = scope;
   return messageMap<SignInOutcome>(
     async () => {
-      const salt = textAt(await getSalt(scope, email), 'salt');
+      // Read with care: the kept reply may be a refusal or none at all.
+      const salt = textAt((await getSalt(scope, email)) as JsonMap, 'salt');
       const utils = new EncryptionUtils();
       const hash = await utils.encryptPasswordWithArgon2andSalt(
         password,
@@ -72,8 +76,11 @@ export function login(scope: ApiScope, email: string, password: string): Promise
   );
 }
 
-export function checkEmail({ client, slot }: ApiScope, email: string): Promise<JsonMap> {
-  return sharedResult(
+export function checkEmail(
+  { client, slot }: ApiScope,
+  email: string,
+): Promise<Kept<AccountReplies['checkEmail']>> {
+  return sharedResult<Kept<AccountReplies['checkEmail']>>(
     slot,
     client.request(pathOf(accountPaths.checkEmail, email), requestForms.plainGet()),
     'network failures',
@@ -195,8 +202,11 @@ export async function logout({ client }: ApiScope): Promise<void> {
   }
 }
 
-export function deleteUser({ client, slot }: ApiScope, email: string): Promise<JsonMap> {
-  return sharedResult(
+export function deleteUser(
+  { client, slot }: ApiScope,
+  email: string,
+): Promise<Kept<AccountReplies['deleteUser']>> {
+  return sharedResult<Kept<AccountReplies['deleteUser']>>(
     slot,
     client.request(accountPaths.deleteUser, requestForms.json({ email }, 'DELETE')),
     'network failures',

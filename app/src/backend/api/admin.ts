@@ -1,6 +1,7 @@
 import {
   adminPaths,
   invoiceHistoryPaths,
+  type AdminReplies,
   type AssignmentRequest,
   type BusinessEntry,
   type ClientEntry,
@@ -19,8 +20,8 @@ import {
 import { requestForms } from '../request';
 import { Patient } from '../records/Patient';
 import { User } from '../records/User';
-import { expectOk } from './replies';
-import { pathOf, type ApiScope } from './client';
+import { declared, expectOk } from './replies';
+import { pathOf, type ApiScope, type Kept } from './client';
 
 const LINE_ITEMS_PREFIX = 'Failed to get line items: ';
 
@@ -30,21 +31,27 @@ const HOLIDAY_EDIT_STATUSES: ReadonlyMap<number, string | null> = new Map([
 ]);
 
 /** A client as the administrator enters it; an empty NDIS number is not sent at all. */
-export function addClient({ client, slot }: ApiScope, entry: ClientEntry): Promise<JsonMap> {
+export function addClient(
+  { client, slot }: ApiScope,
+  entry: ClientEntry,
+): Promise<Kept<AdminReplies['addClient']>> {
   const ndisNumber = entry.ndisNumber?.trim() ?? '';
   const body: JsonMap = { ...entry };
   // Sent only when given, so a client without one is entered exactly as before.
   delete body.ndisNumber;
   if (ndisNumber !== '') body.ndisNumber = ndisNumber;
-  return sharedResult(
+  return sharedResult<Kept<AdminReplies['addClient']>>(
     slot,
     client.request(adminPaths.addClient, requestForms.jsonWithAccept(body)),
     'all failures',
   );
 }
 
-export function addBusiness({ client, slot }: ApiScope, entry: BusinessEntry): Promise<JsonMap> {
-  return sharedResult(
+export function addBusiness(
+  { client, slot }: ApiScope,
+  entry: BusinessEntry,
+): Promise<Kept<AdminReplies['addBusiness']>> {
+  return sharedResult<Kept<AdminReplies['addBusiness']>>(
     slot,
     client.request(adminPaths.addBusiness, requestForms.jsonWithAccept({ ...entry })),
     'all failures',
@@ -54,20 +61,24 @@ export function addBusiness({ client, slot }: ApiScope, entry: BusinessEntry): P
 export function assignClientToUser(
   { client, slot }: ApiScope,
   assignment: AssignmentRequest,
-): Promise<JsonMap> {
-  return sharedResult(
+): Promise<Kept<AdminReplies['assignClientToUser']>> {
+  return sharedResult<Kept<AdminReplies['assignClientToUser']>>(
     slot,
     client.request(adminPaths.assignClientToUser, requestForms.jsonWithAccept({ ...assignment })),
     'all failures',
   );
 }
 
-export function getBusinessNameList({ client, slot }: ApiScope): Promise<JsonValue[] | null> {
+export function getBusinessNameList({
+  client,
+  slot,
+}: ApiScope): Promise<AdminReplies['businessNames'] | null> {
   return resultOrNothing(
     client.request(adminPaths.businessNames, requestForms.plainGet()),
     (reply) => {
       const body = reply.json();
-      if (body !== null) slot.businessNames = [...asJsonList(body)];
+      if (body !== null)
+        slot.businessNames = [...declared<AdminReplies['businessNames']>(asJsonList(body))];
       return slot.businessNames;
     },
   );
@@ -85,12 +96,12 @@ export function fetchPatientData({ client }: ApiScope): Promise<Patient[]> {
   );
 }
 
-export function getHolidays({ client }: ApiScope): Promise<JsonValue[] | null> {
+export function getHolidays({ client }: ApiScope): Promise<AdminReplies['getHolidays'] | null> {
   return resultOrNothing(
     client.request(adminPaths.getHolidays, requestForms.plainGet()),
     (reply) => {
       const body = reply.json();
-      return body === null ? null : asJsonList(body);
+      return body === null ? null : declared<AdminReplies['getHolidays']>(asJsonList(body));
     },
   );
 }
@@ -98,28 +109,34 @@ export function getHolidays({ client }: ApiScope): Promise<JsonValue[] | null> {
 export function addHolidayItem(
   { client }: ApiScope,
   holiday: NewHolidayRequest,
-): Promise<JsonValue | null> {
-  return statusTable(
+): Promise<AdminReplies['addHolidayItem'] | null> {
+  return statusTable<AdminReplies['addHolidayItem']>(
     client.request(adminPaths.addHolidayItem, requestForms.json({ ...holiday })),
     HOLIDAY_EDIT_STATUSES,
     UNEXPECTED_ERROR,
   );
 }
 
-export function deleteHolidayItem({ client }: ApiScope, id: string): Promise<JsonValue | null> {
-  return statusTable(
+export function deleteHolidayItem(
+  { client }: ApiScope,
+  id: string,
+): Promise<AdminReplies['deleteHoliday'] | null> {
+  return statusTable<AdminReplies['deleteHoliday']>(
     client.request(pathOf(adminPaths.deleteHoliday, id), requestForms.empty('DELETE')),
     HOLIDAY_EDIT_STATUSES,
     UNEXPECTED_ERROR,
   );
 }
 
-export function uploadCSV({ client, slot }: ApiScope): Promise<JsonMap | null> {
+export function uploadCSV({
+  client,
+  slot,
+}: ApiScope): Promise<Kept<AdminReplies['uploadCSV']> | null> {
   return resultOrNothing(
     client.request(adminPaths.uploadCSV, requestForms.empty('POST')),
     (reply) => {
       slot.data = asJsonMap(reply.json());
-      return slot.data;
+      return declared<Kept<AdminReplies['uploadCSV']>>(slot.data);
     },
   );
 }

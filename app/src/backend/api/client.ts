@@ -1,4 +1,5 @@
-import type { JsonMap, JsonValue } from '../../lib/json';
+import type { BusinessNameEntry } from '@tendwell/contract';
+import type { JsonMap } from '../../lib/json';
 import type { CloudProject } from '../../platform/cloud';
 import type { ReportPath } from '../../outbox/reportQueue';
 import { enqueueShiftReport } from '../../outbox/ShiftOutbox';
@@ -61,8 +62,14 @@ export function pathOf(path: string, ...parameters: string[]): string {
  * business names, never cleared.
  */
 export interface ReplySlot extends SharedSlot {
-  businessNames: JsonValue[];
+  businessNames: BusinessNameEntry[];
 }
+
+/**
+ * A shared-result reply: the screen's last kept one, which may be another operation's or none at
+ * all (`{}`), so each field may be missing.
+ */
+export type Kept<T> = Partial<T>;
 
 export function emptySlot(): ReplySlot {
   return { data: {}, businessNames: [] };

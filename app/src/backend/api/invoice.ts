@@ -1,9 +1,14 @@
-import { invoicePaths, type InvoiceMailRequest } from '@tendwell/contract';
-import { asJsonList, isJsonMap, type JsonValue } from '../../lib/json';
+import {
+  invoicePaths,
+  type InvoiceMailRequest,
+  type InvoiceReplies,
+  type NothingToInvoiceReply,
+} from '@tendwell/contract';
+import { asJsonList, isJsonMap } from '../../lib/json';
 import { prefixedFailure, prefixedStatusFailure, resultOrNothing } from '../outcomes';
 import { requestForms } from '../request';
 import type { ApiScope } from './client';
-import { jsonOrText } from './replies';
+import { declared, jsonOrText } from './replies';
 
 const HOLIDAYS_PREFIX = 'Failed to get holidays: ';
 
@@ -26,9 +31,12 @@ export function checkHolidays({ client }: ApiScope, dates: string[]): Promise<st
   );
 }
 
-export function getUserDocs({ client }: ApiScope): Promise<JsonValue | null> {
+/** The next invoice's documents (200), or the refusal saying nothing waits (400). */
+export type UserDocsOutcome = InvoiceReplies['userDocs'] | NothingToInvoiceReply;
+
+export function getUserDocs({ client }: ApiScope): Promise<UserDocsOutcome | null> {
   return resultOrNothing(client.request(invoicePaths.userDocs, requestForms.plainGet()), (reply) =>
-    reply.json(),
+    declared<UserDocsOutcome>(reply.json()),
   );
 }
 

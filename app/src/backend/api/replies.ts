@@ -31,6 +31,14 @@ export function expectOk(reply: Reply, what: string): JsonValue {
   throw new ApiException(message || `${what} (status ${reply.status})`);
 }
 
+/**
+ * A decoded reply under the type the service declares for it. Nothing is checked here: a screen
+ * showing a reply's fields still reads each with care, so a faulty reply cannot break it.
+ */
+export function declared<T>(value: JsonValue): T {
+  return value as unknown as T;
+}
+
 /** The reply body as JSON, or as text when it is not JSON. */
 export function jsonOrText(reply: Reply): JsonValue {
   try {

@@ -1,6 +1,6 @@
-import { shiftPaths } from '@tendwell/contract';
+import { shiftPaths, type ShiftReplies } from '@tendwell/contract';
 import { clock } from '../../lib/clock';
-import { asJsonList, asJsonMap, type JsonMap, type JsonValue } from '../../lib/json';
+import { asJsonList, asJsonMap, type JsonMap } from '../../lib/json';
 import { ReportSaved } from '../../outbox/ShiftOutbox';
 import {
   jsonOrNothing,
@@ -13,6 +13,7 @@ import {
 import { requestForms } from '../request';
 import { Patient } from '../records/Patient';
 import { pathOf, type ApiScope } from './client';
+import { declared } from './replies';
 
 const NOTES_PREFIX = 'Failed to upload notes: ';
 
@@ -25,18 +26,24 @@ const WORKED_TIME_STATUSES: ReadonlyMap<number, string | null> = new Map([
 /** What became of a note: the service has it, it waits on this phone, or it was refused. */
 export type NotesOutcome = 'uploaded' | 'saved' | 'failed';
 
-export function getInitData({ client }: ApiScope, email: string): Promise<JsonValue | null> {
+export function getInitData(
+  { client }: ApiScope,
+  email: string,
+): Promise<ShiftReplies['initData'] | null> {
   return resultOrNothing(
     client.request(pathOf(shiftPaths.initData, email), requestForms.plainGet()),
-    (reply) => reply.json(),
+    (reply) => declared<ShiftReplies['initData']>(reply.json()),
     { raiseOtherErrors: true },
   );
 }
 
-export function getAppointmentData({ client }: ApiScope, email: string): Promise<JsonValue | null> {
+export function getAppointmentData(
+  { client }: ApiScope,
+  email: string,
+): Promise<ShiftReplies['loadAppointments'] | null> {
   return strictSuccess(
     client.request(pathOf(shiftPaths.loadAppointments, email), requestForms.plainGet()),
-    jsonOrNothing,
+    (reply) => declared<ShiftReplies['loadAppointments'] | null>(jsonOrNothing(reply)),
   );
 }
 
@@ -44,13 +51,13 @@ export function getClientAndAppointmentData(
   { client }: ApiScope,
   userEmail: string,
   clientEmail: string,
-): Promise<JsonValue | null> {
+): Promise<ShiftReplies['loadAppointmentDetails'] | null> {
   return strictSuccess(
     client.request(
       pathOf(shiftPaths.loadAppointmentDetails, userEmail, clientEmail),
       requestForms.plainGet(),
     ),
-    jsonOrNothing,
+    (reply) => declared<ShiftReplies['loadAppointmentDetails'] | null>(jsonOrNothing(reply)),
   );
 }
 
@@ -108,7 +115,7 @@ export function setWorkedTimer(
   clientEmail: string,
   workedTime: string,
   { autoStopped = false, stoppedAt = clock.now() }: WorkedTimeOptions = {},
-): Promise<JsonValue | null> {
+): Promise<ShiftReplies['setWorkedTime'] | null> {
   const report: JsonMap = {
     'User-Email': userEmail,
     'Client-Email': clientEmail,
@@ -116,7 +123,7 @@ export function setWorkedTimer(
     stoppedAt,
   };
   if (autoStopped) report.autoStopped = true;
-  return statusTable(
+  return statusTable<ShiftReplies['setWorkedTime']>(
     client.report(shiftPaths.setWorkedTime, report),
     WORKED_TIME_STATUSES,
     'Unexpected error occurred!',

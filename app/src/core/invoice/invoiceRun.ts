@@ -1,5 +1,6 @@
 import { NO_FINISHED_WEEK } from '@tendwell/contract';
-import { isJsonMap, type JsonValue } from '../../lib/json';
+import type { UserDocsOutcome } from '../../backend/ApiMethod';
+import { isJsonMap } from '../../lib/json';
 import { readEnv } from '../../config/env';
 import type { LineItem } from '../lineItemController';
 import { clock } from '../../lib/clock';
@@ -19,7 +20,7 @@ export interface LineItemSource {
 
 /** The two backend operations the invoice reads. */
 export interface InvoiceDataSource {
-  getUserDocs(): Promise<JsonValue | null>;
+  getUserDocs(): Promise<UserDocsOutcome | null>;
   checkHolidays(dates: string[]): Promise<string[]>;
 }
 

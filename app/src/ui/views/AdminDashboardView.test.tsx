@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeApi, type FakeApi } from '../../../test/support/fakeApi';
+import { asSent, fakeApi, type FakeApi } from '../../../test/support/fakeApi';
 import { installLayoutObservers } from '../../../test/support/layoutObservers';
 import { advance, fakeAppTime, renderInTab } from '../../../test/support/tabShell';
 import { PhotoData } from '../../core/photoData';
@@ -20,7 +20,7 @@ const greeting = () => screen.getByText(/^(Ada|First Name) /).textContent;
 
 /** The dashboard, once the client has given `initData` (null: nothing, as on a failure). */
 async function openDashboard(initData: JsonValue, userEmail = 'ada@x.au') {
-  api.getInitData.mockResolvedValue(initData);
+  api.getInitData.mockResolvedValue(asSent(initData));
   const rendered = await renderInTab(<AdminDashboardView userEmail={userEmail} />, { api });
   await advance(0);
   expect(api.getInitData.mock.calls).toEqual([[userEmail]]);
@@ -79,7 +79,7 @@ describe('AdminDashboardView', () => {
     { reply: null, opens: false, rows: [] },
   ])('"Edit Holidays" given $reply opens the list: $opens', async ({ reply, opens, rows }) => {
     const { tab } = await openDashboard({});
-    api.getHolidays.mockResolvedValue(reply);
+    api.getHolidays.mockResolvedValue(asSent(reply));
     press('Edit Holidays');
     await advance(0);
     expect(api.getHolidays).toHaveBeenCalledTimes(1);

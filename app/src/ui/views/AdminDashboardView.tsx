@@ -62,7 +62,9 @@ export function AdminDashboardView({ userEmail, photoData }: AdminDashboardViewP
   const editHolidays = async () => {
     const holidays = await api.getHolidays();
     if (holidays === null) return;
-    void navigator.push(<HolidayListView holidays={holidays.filter(isJsonMap)} />);
+    // Read with care: an entry that is not an object is left out.
+    const received: readonly unknown[] = holidays;
+    void navigator.push(<HolidayListView holidays={received.filter(isJsonMap)} />);
   };
 
   const pages = [

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeApi, liveApi, type FakeApi } from '../../../test/support/fakeApi';
+import { asSent, fakeApi, liveApi, type FakeApi } from '../../../test/support/fakeApi';
 import { createMemoryPorts, type MemoryPorts } from '../../../test/support/memoryPorts';
 import {
   renderScreen,
@@ -56,10 +56,10 @@ const detailsOf = (
 /** A client whose shift reports are all accepted and whose details are `details`. */
 function acceptingApi(details: JsonMap = detailsOf()): FakeApi {
   return fakeApi({
-    getClientAndAppointmentData: () => Promise.resolve(details),
+    getClientAndAppointmentData: () => Promise.resolve(asSent(details)),
     startTimer: () => Promise.resolve(),
     stopTimer: () => Promise.resolve(),
-    setWorkedTimer: () => Promise.resolve({ message: 'Worked time recorded' }),
+    setWorkedTimer: () => Promise.resolve(asSent({ message: 'Worked time recorded' })),
   });
 }
 
@@ -238,7 +238,7 @@ describe('ClientAndAppointmentDetails', () => {
     ])('keeps the progress indicator up after $name', async ({ failure, reply }) => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       if (failure) api.getClientAndAppointmentData.mockRejectedValue(failure);
-      else api.getClientAndAppointmentData.mockResolvedValue(reply ?? null);
+      else api.getClientAndAppointmentData.mockResolvedValue(asSent(reply ?? null));
       await renderScreen(
         <ClientAndAppointmentDetails userEmail={worker} clientEmail={clientA} />,
         await startProcess(),

@@ -3,14 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setEnv } from '../../config/env';
 import { clock } from '../../lib/clock';
 import { SendEmailModel } from '../../core/sendEmailModel';
-import type { JsonValue } from '../../lib/json';
 import {
   CATALOGUE,
   EXAMPLE_BANK,
   EXAMPLE_WEEK,
   workerDocs,
 } from '../../../test/support/invoiceFixtures';
-import { fakeApi, type FakeApi } from '../../../test/support/fakeApi';
+import { asSent, fakeApi, type FakeApi } from '../../../test/support/fakeApi';
 import { renderScreen, type RenderedScreen } from '../../../test/support/renderScreen';
 import { ApiException, NetworkError } from '../../backend/apiException';
 import { GenerateInvoice } from './GenerateInvoice';
@@ -32,7 +31,7 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   api = fakeApi({
     getLineItems: () => Promise.resolve(CATALOGUE),
-    getUserDocs: () => Promise.resolve(workerDocs(EXAMPLE_WEEK) as unknown as JsonValue),
+    getUserDocs: () => Promise.resolve(asSent(workerDocs(EXAMPLE_WEEK))),
     checkHolidays: () => Promise.resolve(['No', 'No']),
     mailInvoice: () => Promise.resolve('Success'),
   });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeApi, type FakeApi } from '../../../test/support/fakeApi';
+import { asSent, fakeApi, type FakeApi } from '../../../test/support/fakeApi';
 import { installLayoutObservers } from '../../../test/support/layoutObservers';
 import { renderScreen } from '../../../test/support/renderScreen';
 import { routedBackend } from '../../../test/support/routedServer';
@@ -56,12 +56,12 @@ const appointments = {
 /** The client's answers for the worker's home screen and the details it opens. */
 function serve(options: { appointments?: JsonValue; clients?: JsonValue[] } = {}) {
   api = fakeApi({
-    getInitData: () => Promise.resolve({ firstName: 'Wendy', lastName: 'Park' }),
-    getAppointmentData: () => Promise.resolve(options.appointments ?? appointments),
+    getInitData: () => Promise.resolve(asSent({ firstName: 'Wendy', lastName: 'Park' })),
+    getAppointmentData: () => Promise.resolve(asSent(options.appointments ?? appointments)),
     fetchMultiplePatientData: async () =>
       (options.clients ?? [ann, bob, cat]).map(Patient.fromJson),
     getClientAndAppointmentData: () =>
-      Promise.resolve({ data: { clientDetails: [cat], assignedClient: [] } }),
+      Promise.resolve(asSent({ data: { clientDetails: [cat], assignedClient: [] } })),
   });
 }
 const openHome = () => renderScreen(<HomeView userEmail={worker} />, { api });
@@ -85,7 +85,7 @@ describe('HomeView', () => {
   ])('shows "No Appointments right now" for $name', async ({ answer }) => {
     serve();
     if (answer instanceof Error) api.getAppointmentData.mockRejectedValue(answer);
-    else api.getAppointmentData.mockResolvedValue(answer);
+    else api.getAppointmentData.mockResolvedValue(asSent(answer));
     await openHome();
     expect(await screen.findByText('No Appointments right now')).toBeInTheDocument();
     expect(screen.getByText('Your Appointments')).toBeInTheDocument();
@@ -110,7 +110,7 @@ describe('HomeView', () => {
     },
   ])('greets with $name', async ({ answer, shown }) => {
     serve();
-    api.getInitData.mockResolvedValue(answer);
+    api.getInitData.mockResolvedValue(asSent(answer));
     await openHome();
     await screen.findByText('Ann Lee');
     expect(screen.getByText(shown)).toBeInTheDocument();

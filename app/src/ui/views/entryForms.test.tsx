@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeApi, type FakeApi } from '../../../test/support/fakeApi';
+import { asSent, fakeApi, type FakeApi } from '../../../test/support/fakeApi';
 import { renderScreen } from '../../../test/support/renderScreen';
 import { advance, fakeAppTime } from '../../../test/support/tabShell';
 import type { JsonMap, JsonValue } from '../../lib/json';
@@ -61,7 +61,7 @@ async function submit(button: string): Promise<HTMLElement> {
 
 /** The client form, with the service's business names as the client gives them (null: none). */
 async function openClientForm(businessNames: JsonValue[] | null = []) {
-  api.getBusinessNameList.mockResolvedValue(businessNames);
+  api.getBusinessNameList.mockResolvedValue(asSent(businessNames));
   const rendered = await renderScreen(<AddClientDetails />, { api });
   await advance(0);
   expect(api.getBusinessNameList).toHaveBeenCalledTimes(1);

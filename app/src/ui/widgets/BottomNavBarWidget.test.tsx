@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeApi, type FakeApi } from '../../../test/support/fakeApi';
+import { asSent, fakeApi, type FakeApi } from '../../../test/support/fakeApi';
 import { installLayoutObservers } from '../../../test/support/layoutObservers';
 import { renderScreen } from '../../../test/support/renderScreen';
 import { advance, fakeAppTime } from '../../../test/support/tabShell';
@@ -99,7 +99,7 @@ describe('BottomNavBarWidget', () => {
       shown: 'First Name Last Name',
     },
   ])('gives the side menu $name', async ({ record, shown }) => {
-    api.getInitData.mockResolvedValue(record);
+    api.getInitData.mockResolvedValue(asSent(record));
     await renderShell('normal');
     const menu = within(panel('Settings'));
     await advance(0);

@@ -3,12 +3,12 @@ import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import { useApi } from '../../backend/ApiContext';
-import { isJsonMap, type JsonValue } from '../../lib/json';
+import { isJsonMap } from '../../lib/json';
 import { textForm } from '../../core/textForm';
 
 export const SELECT_BUSINESS_NAME = 'Select Business Name';
 
-function nameOf(entry: JsonValue): string {
+function nameOf(entry: unknown): string {
   return textForm(isJsonMap(entry) ? entry.businessName : undefined);
 }
 
