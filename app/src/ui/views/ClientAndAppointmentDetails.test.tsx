@@ -1,3 +1,4 @@
+// Over 300 lines: details, the shift button and clock, and the map share the screen and its fake client.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { asSent, fakeApi, liveApi, type FakeApi } from '../../../test/support/fakeApi';
