@@ -64,11 +64,11 @@ export class ApiMethod {
     email: string,
     password: string,
     abn: string,
-  ): Promise<JsonMap> {
+  ): Promise<account.SignupOutcome> {
     return account.signupUser(this.scope, { firstName, lastName, email, password, abn });
   }
 
-  sendOTP(email: string, clientEncryptionKey: string): Promise<JsonMap> {
+  sendOTP(email: string, clientEncryptionKey: string): Promise<wire.AccountReplies['sendOTP']> {
     return account.sendOTP(this.scope, email, clientEncryptionKey);
   }
 
@@ -77,7 +77,7 @@ export class ApiMethod {
     userVerificationKey: string,
     generatedOTP: string,
     encryptVerificationKey: string,
-  ): Promise<JsonMap> {
+  ): Promise<wire.AccountReplies['verifyOTP']> {
     return account.verifyOTP(
       this.scope,
       userOTP,
@@ -87,7 +87,11 @@ export class ApiMethod {
     );
   }
 
-  changePassword(newPassword: string, email: string, cloudPassword?: string): Promise<JsonMap> {
+  changePassword(
+    newPassword: string,
+    email: string,
+    cloudPassword?: string,
+  ): Promise<Kept<wire.AccountReplies['updatePassword']>> {
     return account.changePassword(this.scope, newPassword, email, cloudPassword);
   }
 

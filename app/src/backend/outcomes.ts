@@ -135,17 +135,20 @@ export async function messageMap<T extends object = JsonMap>(
   }
 }
 
-/** 200 gives the body object (after `check`); any other status raises `failureMessage`. */
-export async function successOrFailure(
+/**
+ * 200 gives the body object (after `check`), typed as the caller declares; any other status
+ * raises `failureMessage`.
+ */
+export async function successOrFailure<T extends object = JsonMap>(
   send: Send,
   failureMessage: string,
   check: (body: JsonMap) => void = () => undefined,
-): Promise<JsonMap> {
+): Promise<T> {
   const reply = await send();
   if (reply.status !== 200) throw new ApiException(failureMessage);
   const body = asJsonMap(reply.json());
   check(body);
-  return body;
+  return body as T;
 }
 
 /**

@@ -12,6 +12,7 @@ import {
 import { requestForms, send } from '../request';
 import type { SessionHolder } from '../session';
 import { pathOf, type ApiScope, type Kept } from './client';
+import { declared } from './replies';
 
 /** Receives the signed-in user's profile photo (the registry's photo holder). */
 export interface PhotoReceiver {
@@ -95,9 +96,12 @@ export interface NewAccount {
   abn: string;
 }
 
-export function signupUser({ client }: ApiScope, account: NewAccount): Promise<JsonMap> {
+/** The new account's session reply, or why there is none. */
+export type SignupOutcome = AccountReplies['signup'] | { error: string; message?: never };
+
+export function signupUser({ client }: ApiScope, account: NewAccount): Promise<SignupOutcome> {
   const { email } = account;
-  return messageMap(
+  return messageMap<SignupOutcome>(
     async () => {
       const check = await client.request(
         pathOf(accountPaths.checkEmail, email),
@@ -115,7 +119,7 @@ export function signupUser({ client }: ApiScope, account: NewAccount): Promise<J
         case 200: {
           const created = asJsonMap(reply.json());
           keepSessionToken(client.session, created, email);
-          return created;
+          return declared<AccountReplies['signup']>(created);
         }
         case 400:
           return { error: `Signup failed: ${reply.text()}` };
@@ -138,8 +142,8 @@ export function sendOTP(
   { client }: ApiScope,
   email: string,
   clientEncryptionKey: string,
-): Promise<JsonMap> {
-  return successOrFailure(
+): Promise<AccountReplies['sendOTP']> {
+  return successOrFailure<AccountReplies['sendOTP']>(
     client.request(accountPaths.sendOTP, requestForms.json({ email, clientEncryptionKey })),
     'Failed to send OTP',
   );
@@ -151,9 +155,9 @@ export async function verifyOTP(
   userVerificationKey: string,
   generatedOTP: string,
   encryptVerificationKey: string,
-): Promise<JsonMap> {
+): Promise<AccountReplies['verifyOTP']> {
   const body = { userOTP, userVerificationKey, generatedOTP, encryptVerificationKey };
-  const reply = await successOrFailure(
+  const reply = await successOrFailure<AccountReplies['verifyOTP']>(
     client.request(accountPaths.verifyOTP, requestForms.json(body)),
     'Failed to verify OTP',
     (answer) => {
@@ -174,11 +178,11 @@ export function changePassword(
   newPassword: string,
   email: string,
   cloudPassword?: string,
-): Promise<JsonMap> {
+): Promise<Kept<AccountReplies['updatePassword']>> {
   const body: JsonMap = { newPassword, email };
   if (cloudPassword !== undefined) body.cloudPassword = cloudPassword;
   const bearer = client.session.bearerToken ?? client.session.resetToken;
-  return messageMap(
+  return messageMap<Kept<AccountReplies['updatePassword']>>(
     async () => {
       const reply = await client.request(accountPaths.updatePassword, requestForms.json(body), {
         bearer,

@@ -1,6 +1,7 @@
 import { screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeApi, type FakeApi } from '../../../test/support/fakeApi';
+import type { SendOtpReply } from '@tendwell/contract';
+import { asSent, fakeApi, type FakeApi } from '../../../test/support/fakeApi';
 import { renderScreen } from '../../../test/support/renderScreen';
 import { dialogTexts, notices, tap, typeInto } from '../../../test/support/screenActions';
 import { advance, fakeAppTime } from '../../../test/support/tabShell';
@@ -30,8 +31,12 @@ const handles = {
 
 /** What the client gives: the reply's object, or the failure it raises. */
 type Outcome = Record<string, unknown> | Error;
-const given = (outcome: Outcome) => (): Promise<JsonMap> =>
-  outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve(outcome as JsonMap);
+const given =
+  <T,>(outcome: Outcome) =>
+  (): Promise<T> =>
+    outcome instanceof Error
+      ? Promise.reject(outcome)
+      : Promise.resolve(asSent(outcome as JsonMap));
 
 describe('ForgotPasswordView "Get OTP"', () => {
   async function getOtp(outcome: Outcome, typed = '  Wendy@Care.test ') {
@@ -107,7 +112,7 @@ describe('ForgotPasswordView "Get OTP"', () => {
   });
 
   it('warns after 8 seconds without an answer and still acts on the answer', async () => {
-    let answer: (reply: JsonMap) => void = () => undefined;
+    let answer: (reply: SendOtpReply) => void = () => undefined;
     api.sendOTP.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     await renderScreen(<ForgotPasswordView />, { api });
     typeInto('Email', 'wendy@care.test');

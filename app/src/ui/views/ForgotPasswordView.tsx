@@ -1,3 +1,4 @@
+import type { SendOtpReply } from '@tendwell/contract';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useApi } from '../../backend/ApiContext';
@@ -26,7 +27,7 @@ export function ForgotPasswordView() {
   const api = useApi();
   const emailText = useTextController();
 
-  const requestOtp = async (): Promise<JsonMap> => {
+  const requestOtp = async (): Promise<SendOtpReply | JsonMap> => {
     try {
       const key = EncryptionUtils.generateEncryptionKey();
       const email = emailText.text.trim();

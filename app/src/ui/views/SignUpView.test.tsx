@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventually } from '../../../test/support/eventually';
-import { calledOperations, fakeApi, type FakeApi } from '../../../test/support/fakeApi';
+import { asSent, calledOperations, fakeApi, type FakeApi } from '../../../test/support/fakeApi';
 import { installLayoutObservers } from '../../../test/support/layoutObservers';
 import { MemoryCloud } from '../../../test/support/memoryCloud';
 import { renderScreen } from '../../../test/support/renderScreen';
@@ -46,7 +46,7 @@ function serve(answers: { check?: JsonMap | Error; signup?: JsonMap }) {
   api = fakeApi({
     checkEmail: () => (check instanceof Error ? Promise.reject(check) : Promise.resolve(check)),
     signupUser: () =>
-      Promise.resolve(answers.signup ?? { message: 'Signup successful', role: 'normal' }),
+      Promise.resolve(asSent(answers.signup ?? { message: 'Signup successful', role: 'normal' })),
     changePassword: () => Promise.resolve({ message: 'Password updated successfully' }),
     // The worker's shell opened after a registration asks for its data; it has none here.
     getInitData: () => Promise.resolve(null),

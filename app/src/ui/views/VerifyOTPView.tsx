@@ -1,3 +1,4 @@
+import type { VerifyOtpReply } from '@tendwell/contract';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useApi } from '../../backend/ApiContext';
@@ -26,7 +27,7 @@ export function VerifyOTPView({ otp, verificationKey }: VerifyOTPViewProps) {
   const code = useTextController();
 
   const verify = async () => {
-    let result: JsonMap;
+    let result: VerifyOtpReply | JsonMap;
     try {
       result = await api.verifyOTP(
         code.text,
