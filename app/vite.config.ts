@@ -2,12 +2,14 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstLoadBudget } from './build/budget.js';
+import { firstPaintInPage } from './build/inlineFirstPaint.js';
 import { precompress } from './build/precompress.js';
 
 export default defineConfig({
   plugins: [
     react(),
     firstLoadBudget(),
+    firstPaintInPage(),
     precompress(),
     // The service worker is our own (src/sw); the plugin builds it and hands it this build's
     // file list to precache. The manifest stays the file in public/, and the app registers the

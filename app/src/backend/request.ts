@@ -93,6 +93,9 @@ export async function send(url: URL, form: RequestForm, options: SendOptions = {
       headers,
       body: form.body,
       credentials: 'omit',
+      // Replies are never cached; without this the browser holds a second request for the same
+      // address (two reads of the line items) until the first has answered.
+      cache: 'no-store',
       signal: options.timeoutMs === undefined ? undefined : AbortSignal.timeout(options.timeoutMs),
     });
     bytes = new Uint8Array(await response.arrayBuffer());

@@ -7,18 +7,29 @@ import 'react-pdf/dist/Page/TextLayer.css';
 
 pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
 
-// The service's Content-Security-Policy allows no eval: pdf.js draws glyphs without compiling them.
-const options = { isEvalSupported: false };
+let worker: InstanceType<typeof pdfjs.PDFWorker> | undefined;
 
-/** Fetches pdf.js's worker into the HTTP cache, so the first document does not wait for it. */
+/**
+ * One pdf.js worker for every document shown: starting one (fetching and compiling its megabyte
+ * of code) takes a phone about a second, so it is started ahead of the first document.
+ */
+function sharedWorker(): InstanceType<typeof pdfjs.PDFWorker> {
+  if (!worker || worker.destroyed) worker = new pdfjs.PDFWorker();
+  return worker;
+}
+
+/** Starts pdf.js's worker, so the first document does not wait for it. */
 export function warmPdfWorker(): void {
-  fetch(workerUrl).catch(() => undefined);
+  sharedWorker();
 }
 
 /** Every page of the document, as wide as the space given, scrolling down. */
 export default function PdfPages({ data }: { data: Uint8Array }) {
   // pdf.js takes the bytes over into its worker, so it gets a copy of its own.
   const file = useMemo(() => ({ data: data.slice() }), [data]);
+  // The service's Content-Security-Policy allows no eval: pdf.js draws glyphs without compiling
+  // them. A document given a worker leaves it running when it closes.
+  const options = useMemo(() => ({ isEvalSupported: false, worker: sharedWorker() }), []);
   const [pageCount, setPageCount] = useState(0);
   const [width, setWidth] = useState<number | undefined>(undefined);
   const box = useRef<HTMLDivElement>(null);

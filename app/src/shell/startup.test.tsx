@@ -143,13 +143,18 @@ describe('startApp', () => {
   });
 
   it.each([
-    { startupMs: 0, splashMs: SPLASH_DURATION_MS },
-    { startupMs: 2500, splashMs: SPLASH_DURATION_MS - 2500 },
-    { startupMs: 6000, splashMs: 0 },
+    { startupMs: 0, pageMs: undefined, splashMs: SPLASH_DURATION_MS },
+    { startupMs: 2500, pageMs: undefined, splashMs: SPLASH_DURATION_MS - 2500 },
+    { startupMs: 6000, pageMs: undefined, splashMs: 0 },
+    // The page drew the picture itself before the script arrived.
+    { startupMs: 0, pageMs: 1500, splashMs: SPLASH_DURATION_MS - 1500 },
+    { startupMs: 2000, pageMs: 1500, splashMs: SPLASH_DURATION_MS - 3500 },
+    { startupMs: 0, pageMs: 5000, splashMs: 0 },
   ])(
-    'counts the 4 s of the splash from its first paint (start-up taking $startupMs ms)',
-    async ({ startupMs, splashMs }) => {
+    'counts the 4 s of the splash from its first paint (start-up $startupMs ms, page painted $pageMs ms before)',
+    async ({ startupMs, pageMs, splashMs }) => {
       const { deps } = harness();
+      deps.firstPaintMsAgo = () => pageMs;
       deps.routes = {
         '/splashScreen': () => <SplashScreen />,
         '/login': () => <p>Sign in</p>,

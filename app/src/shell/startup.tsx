@@ -19,7 +19,9 @@ import {
   type RouteTable,
 } from '../ui/navigation/navigator';
 import { appRoutes, initialRoute } from '../ui/navigation/routes';
-import { noteSplashPainted, SplashPicture } from '../ui/widgets/SplashScreen';
+import { adoptPageSplash, noteSplashPainted, SplashPicture } from '../ui/widgets/SplashScreen';
+import { clock } from '../lib/clock';
+import { msSinceFirstPaint } from './pagePaint';
 import { StartupErrorScreen } from '../ui/widgets/StartupErrorScreen';
 import { createModelRegistry, type ModelRegistry } from '../core/registry';
 import { reportShiftLimits } from '../core/autoStopReport';
@@ -40,6 +42,8 @@ export interface StartupDeps {
   reload(): void;
   routes?: RouteTable;
   document?: Document;
+  /** How long ago the page painted its own splash picture, if it has yet. */
+  firstPaintMsAgo?: () => number | undefined;
 }
 
 export interface StartedApp {
@@ -133,8 +137,9 @@ async function prepare(deps: StartupDeps): Promise<StartedApp> {
 export async function startApp(deps: StartupDeps): Promise<StartedApp | undefined> {
   // Reports kept from an earlier run go out first, whatever the rest of start-up does.
   shiftOutbox.start();
+  adoptPageSplash(deps.document ?? document);
   deps.mount(<SplashPicture />);
-  noteSplashPainted();
+  noteSplashPainted(clock.now() - ((deps.firstPaintMsAgo ?? msSinceFirstPaint)() ?? 0));
   let started: StartedApp;
   try {
     started = await prepare(deps);

@@ -11,7 +11,13 @@ import {
   workerDocs,
   type PeriodFixture,
 } from '../../../test/support/invoiceFixtures';
-import { buildInvoicePdf } from './invoiceDocument';
+import {
+  buildInvoicePdf,
+  preloadInvoiceWriter,
+  setInvoiceFontSource,
+  type InvoiceFonts,
+} from './invoiceDocument';
+import { diskInvoiceFonts } from '../../../test/support/diskFonts';
 import type { InvoiceContent } from './invoiceContent';
 import { InvoiceException } from './invoiceErrors';
 import { computeInvoice } from './invoiceRun';
@@ -321,5 +327,26 @@ describe('the invoice document', () => {
     const build = buildInvoicePdf(await content());
     await expect(build).rejects.toBeInstanceOf(InvoiceException);
     await expect(build).rejects.toThrow(message);
+  });
+});
+
+describe('preloading the writer', () => {
+  afterEach(() => setInvoiceFontSource(diskInvoiceFonts));
+
+  it('fetches the fonts once for preload and invoice, again only after a failed preload', async () => {
+    const fonts = vi
+      .fn<() => Promise<InvoiceFonts>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockImplementation(diskInvoiceFonts);
+    setInvoiceFontSource(fonts);
+    preloadInvoiceWriter();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fonts).toHaveBeenCalledTimes(1);
+
+    preloadInvoiceWriter();
+    const pages = await readPdf(await buildInvoicePdf(await contentOf(EXAMPLE_WEEK)));
+    preloadInvoiceWriter();
+    expect(pages.at(-1)!.lines.join(' ')).toContain('TOTAL: $520.00');
+    expect(fonts).toHaveBeenCalledTimes(2);
   });
 });

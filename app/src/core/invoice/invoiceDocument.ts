@@ -225,6 +225,7 @@ let fontSource: () => Promise<InvoiceFonts> = () =>
 export function setInvoiceFontSource(source: () => Promise<InvoiceFonts>): void {
   fontSource = source;
   writer = undefined;
+  warmedUp = undefined;
 }
 
 /**
@@ -249,9 +250,27 @@ function loadWriter(): Promise<PdfMake> {
   ));
 }
 
-/** Starts loading the writer and its fonts ahead of the first invoice; failures wait for it. */
+/** Both faces and a table: what the invoice's layout goes through. */
+const WARM_UP: TDocumentDefinitions = {
+  defaultStyle: { font: 'Roboto', fontSize: 12 },
+  content: [
+    { text: 'INVOICE', bold: true },
+    { table: { widths: ['auto', '*'], body: [['TOTAL:', { text: '$0.00', bold: true }]] } },
+  ],
+};
+let warmedUp: Promise<unknown> | undefined;
+
+/**
+ * Starts loading the writer and its fonts ahead of the first invoice, and has it write a small
+ * document: on a phone the writer's first document takes about half a second longer than later
+ * ones, a cost better paid while the administrator waits anyway. Failures wait for the invoice.
+ */
 export function preloadInvoiceWriter(): void {
-  loadWriter().catch(() => undefined);
+  warmedUp ??= loadWriter()
+    .then((pdfMake) => pdfMake.createPdf(WARM_UP).getBuffer())
+    .catch(() => {
+      warmedUp = undefined;
+    });
 }
 
 /**

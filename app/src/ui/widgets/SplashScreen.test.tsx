@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../../test/support/renderScreen';
-import { SplashScreen } from './SplashScreen';
+import { adoptPageSplash, SplashPicture, SplashScreen } from './SplashScreen';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -39,5 +39,30 @@ describe('SplashScreen', () => {
     act(() => void navigator.replace(<p>elsewhere</p>, { name: '/elsewhere' }));
     act(() => vi.advanceTimersByTime(4000));
     expect(navigator.routes.map((route) => route.settings.name)).toEqual(['/elsewhere']);
+  });
+});
+
+describe('adoptPageSplash', () => {
+  afterEach(() => adoptPageSplash(document.createElement('div')));
+
+  it('shows the picture the page already drew, so nothing is fetched again', async () => {
+    const page = document.createElement('div');
+    page.innerHTML =
+      '<main><img alt="Splash screen" src="data:image/gif;base64,R0lGODlh" /></main>';
+    adoptPageSplash(page);
+    await renderScreen(<SplashPicture />);
+    expect(screen.getByAltText('Splash screen')).toHaveAttribute(
+      'src',
+      'data:image/gif;base64,R0lGODlh',
+    );
+  });
+
+  it('keeps the packaged picture when the page drew none', async () => {
+    adoptPageSplash(document.createElement('div'));
+    await renderScreen(<SplashPicture />);
+    expect(screen.getByAltText('Splash screen')).toHaveAttribute(
+      'src',
+      '/assets/images/splash_screen.gif',
+    );
   });
 });

@@ -7,6 +7,17 @@ export const SPLASH_DURATION_MS = 4000;
 const SIGN_IN_ROUTE = '/login';
 
 let paintedAt: number | undefined;
+let pictureSource = assetUrl(AssetPaths.splashScreen);
+
+/**
+ * Takes the splash picture the page drew before any script ran (index.html carries it inline),
+ * so the app's splash shows that very picture without fetching it again and without a seam;
+ * a page without one leaves the packaged asset.
+ */
+export function adoptPageSplash(page: ParentNode): void {
+  const drawn = page.querySelector('img[alt="Splash screen"]')?.getAttribute('src');
+  pictureSource = drawn ?? assetUrl(AssetPaths.splashScreen);
+}
 
 /**
  * Start-up paints the splash picture before its slower steps run; the 4 seconds then count from
@@ -29,7 +40,7 @@ export function SplashPicture() {
   return (
     <main style={{ width: '100%', height: '100%' }}>
       <img
-        src={assetUrl(AssetPaths.splashScreen)}
+        src={pictureSource}
         alt="Splash screen"
         style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
       />
