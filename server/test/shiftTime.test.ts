@@ -1,6 +1,7 @@
 // Over 300 lines: timing, reporting, refusals and matching share the helpers that run shifts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nearestAppointment, parseWorkedTime } from '../src/domain/shiftMatch';
+import { parseWorkedTime } from '@tendwell/contract';
+import { nearestAppointment } from '../src/domain/shiftMatch';
 import { startTestService, type TestService } from './service';
 import { clientRecord } from './support/records';
 import { createUser, type TestUser } from './support/users';

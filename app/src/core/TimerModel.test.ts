@@ -18,7 +18,8 @@ describe('TimerModel', () => {
   });
 
   it('ticks once a second with the seconds measured since the start', () => {
-    timer.start();
+    expect(timer.start()).toBe(Date.now());
+    expect(timer.startedAt).toBe(Date.now());
     expect(timer.isRunning).toBe(true);
     vi.advanceTimersByTime(999);
     expect([timer.elapsedSeconds, notified]).toEqual([0, 0]);
@@ -87,11 +88,6 @@ describe('TimerModel', () => {
     expect([notified, timer.isRunning, timer.elapsedSeconds]).toEqual([1, false, 0]);
   });
 
-  it('notifies when the worked total is set', () => {
-    timer.setTotalTime(3600);
-    expect([timer.totalTime, notified]).toEqual([3600, 1]);
-  });
-
   it('dispose cancels the ticker and drops the listeners', () => {
     timer.start();
     timer.dispose();
@@ -103,7 +99,7 @@ describe('TimerModel', () => {
     it('resumes a shift from its stored start instant', () => {
       const startedAt = Date.now() - 3_600_000;
       timer.startAt(startedAt);
-      expect(timer._startTime).toBe(startedAt);
+      expect(timer.startedAt).toBe(startedAt);
       vi.advanceTimersByTime(1000);
       expect([timer.isRunning, timer.elapsedSeconds]).toEqual([true, 3601]);
     });

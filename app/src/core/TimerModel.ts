@@ -12,16 +12,24 @@ export class TimerModel extends Observable {
   ticker: TimerHandle | null = null;
   elapsedSeconds = 0;
   isRunning = false;
-  /** Epoch milliseconds of the last start, read from the device clock. */
-  _startTime: number | undefined = undefined;
+  private startInstant: number | undefined = undefined;
   timerClientEmail = '';
-  totalTime = 0;
   /** The last stop was the timer's own, at the eight-hour limit, not the worker's. */
   stoppedAtLimit = false;
 
-  /** Starts a shift now; listeners see the previous elapsed value until the first tick. */
-  start(): void {
-    this.startAt(clock.now());
+  /** Epoch milliseconds of the last start, read from the device clock. */
+  get startedAt(): number | undefined {
+    return this.startInstant;
+  }
+
+  /**
+   * Starts a shift now and gives its start instant; listeners see the previous elapsed value
+   * until the first tick.
+   */
+  start(): number {
+    const now = clock.now();
+    this.startAt(now);
+    return now;
   }
 
   /**
@@ -30,7 +38,7 @@ export class TimerModel extends Observable {
    */
   startAt(startInstantMs: number): void {
     if (secondsBetween(startInstantMs, clock.now()) >= SHIFT_LIMIT_SECONDS) return;
-    this._startTime = startInstantMs;
+    this.startInstant = startInstantMs;
     this.isRunning = true;
     this.stoppedAtLimit = false;
     this.ticker = clock.setInterval(() => this.tick(), TICK_MS);
@@ -50,11 +58,6 @@ export class TimerModel extends Observable {
     return this.timerClientEmail;
   }
 
-  setTotalTime(total: number): void {
-    this.totalTime = total;
-    this.notifyListeners();
-  }
-
   /** Clock text "HH:MM:SS"; hours may run past two digits. */
   getFormattedTime(seconds: number): string {
     return formatWorkedTime(seconds);
@@ -67,7 +70,7 @@ export class TimerModel extends Observable {
 
   // Measured from the start instant rather than counted, so a late tick does not fall behind.
   private tick(): void {
-    this.elapsedSeconds = secondsBetween(this._startTime ?? clock.now(), clock.now());
+    this.elapsedSeconds = secondsBetween(this.startInstant ?? clock.now(), clock.now());
     if (this.elapsedSeconds > SHIFT_LIMIT_SECONDS - 1) {
       this.stoppedAtLimit = true;
       this.stop();

@@ -1,5 +1,5 @@
 import { Observable } from '../lib/observable';
-import { AssetsStrings } from '../ui/values/assetStrings';
+import { AssetsStrings } from './assetStrings';
 
 /** State shared by a form's text fields: `isVisible` shows password fields in clear. */
 export abstract class FormModel extends Observable {

@@ -6,19 +6,14 @@ import { Observable } from '../lib/observable';
 export type LineItem = Map<string, JsonValue>;
 
 /**
- * The line-item catalogue for the whole process, shared by the line-item screen and the invoice.
- * A fetch that fails keeps the last catalogue.
+ * The line-item catalogue for the app's lifetime (a registry entry), shared by the line-item
+ * screen and the invoice. A fetch that fails keeps the last catalogue.
  */
 export class LineItemController extends Observable {
   private items: LineItem[] = [];
 
-  constructor(private api: Pick<Api, 'getLineItems'>) {
+  constructor(private readonly api: Pick<Api, 'getLineItems'>) {
     super();
-  }
-
-  /** The client later fetches go through: the one the latest screen holds. */
-  useClient(api: Pick<Api, 'getLineItems'>): void {
-    this.api = api;
   }
 
   get lineItems(): readonly LineItem[] {
@@ -34,15 +29,4 @@ export class LineItemController extends Observable {
       console.error('Line items not fetched', error);
     }
   }
-}
-
-let shared: LineItemController | undefined;
-
-/** The process's one controller; the first lookup makes it and starts one fetch of its own. */
-export function findLineItemController(api: Pick<Api, 'getLineItems'>): LineItemController {
-  if (!shared) {
-    shared = new LineItemController(api);
-    void shared.getLineItems();
-  } else shared.useClient(api);
-  return shared;
 }

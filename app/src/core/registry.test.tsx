@@ -2,9 +2,11 @@ import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { SharedPreferencesUtils } from '../backend/SharedPreferencesUtils';
 import { sessionHolder, SessionHolder } from '../backend/session';
+import { fakeApi } from '../../test/support/fakeApi';
 import { MemoryPreferences } from '../../test/support/memoryPorts';
 import { ChangePasswordModel, LoginModel, SignupModel } from './formModels';
 import { Observable } from '../lib/observable';
+import { LineItemController } from './lineItemController';
 import { PhotoData } from './photoData';
 import {
   createModelRegistry,
@@ -36,13 +38,26 @@ describe('ModelRegistry', () => {
 
   it('holds the opened preferences and the session holder as given, and one instance per type', () => {
     const preferences = new SharedPreferencesUtils(new MemoryPreferences());
-    const registry = createModelRegistry(preferences);
+    const registry = createModelRegistry(preferences, fakeApi());
     expect(registry.lookup(SharedPreferencesUtils)).toBe(preferences);
     expect(registry.lookup(SessionHolder)).toBe(sessionHolder);
     expect(registry.lookup(TimerModel)).toBeInstanceOf(TimerModel);
     expect(registry.lookup(TabController).index).toBe(0);
     expect(registry.lookup(LoginModel)).not.toBe(registry.lookup(SignupModel));
-    expect(createModelRegistry(preferences).lookup(PhotoData)).not.toBe(registry.lookup(PhotoData));
+    expect(createModelRegistry(preferences, fakeApi()).lookup(PhotoData)).not.toBe(
+      registry.lookup(PhotoData),
+    );
+  });
+
+  it('fetches the line-item catalogue through its client once, on the first lookup', async () => {
+    const item = new Map([['itemNumber', '01_011_0107_1_1']]);
+    const api = fakeApi({ getLineItems: () => Promise.resolve([item]) });
+    const registry = createModelRegistry(new SharedPreferencesUtils(new MemoryPreferences()), api);
+    expect(api.getLineItems).not.toHaveBeenCalled();
+    const lineItems = registry.lookup(LineItemController);
+    expect(registry.lookup(LineItemController)).toBe(lineItems);
+    await expect.poll(() => lineItems.lineItems).toEqual([item]);
+    expect(api.getLineItems).toHaveBeenCalledTimes(1);
   });
 
   it('refuses a type it does not hold', () => {
@@ -52,7 +67,10 @@ describe('ModelRegistry', () => {
   });
 
   it('redraws a component when the model it looked up notifies', () => {
-    const registry = createModelRegistry(new SharedPreferencesUtils(new MemoryPreferences()));
+    const registry = createModelRegistry(
+      new SharedPreferencesUtils(new MemoryPreferences()),
+      fakeApi(),
+    );
     function Flags() {
       const model = useRegistryModel(ChangePasswordModel);
       return <p>{`${model.isVisible} ${model.isConfirmVisible}`}</p>;

@@ -19,6 +19,8 @@ import { TimerModel } from './TimerModel';
 import { SendEmailModel } from './sendEmailModel';
 import { PhotoData } from './photoData';
 import { AutoStopNotice } from './autoStopNotice';
+import { LineItemController } from './lineItemController';
+import type { Api } from '../backend/api/Api';
 import { SharedPreferencesUtils } from '../backend/SharedPreferencesUtils';
 import { SessionHolder, sessionHolder } from '../backend/session';
 import { ShiftOutbox, shiftOutbox } from '../outbox/ShiftOutbox';
@@ -42,7 +44,7 @@ export function valueEntry<T>(type: ModelType<T>, value: T): RegistryEntry<T> {
 }
 
 /** The app's shared objects, in their start-up order. */
-export function appRegistryEntries(preferences: SharedPreferencesUtils): RegistryEntry[] {
+export function appRegistryEntries(preferences: SharedPreferencesUtils, api: Api): RegistryEntry[] {
   return [
     lazyEntry(TabController, () => new TabController()),
     lazyEntry(LoginModel, () => new LoginModel()),
@@ -58,6 +60,12 @@ export function appRegistryEntries(preferences: SharedPreferencesUtils): Registr
     valueEntry(SessionHolder, sessionHolder),
     valueEntry(ShiftOutbox, shiftOutbox),
     lazyEntry(AutoStopNotice, () => new AutoStopNotice(preferences)),
+    // The first lookup starts one fetch of the catalogue of its own.
+    lazyEntry(LineItemController, () => {
+      const lineItems = new LineItemController(api);
+      void lineItems.getLineItems();
+      return lineItems;
+    }),
   ];
 }
 
@@ -80,8 +88,8 @@ export class ModelRegistry {
   }
 }
 
-export function createModelRegistry(preferences: SharedPreferencesUtils): ModelRegistry {
-  return new ModelRegistry(appRegistryEntries(preferences));
+export function createModelRegistry(preferences: SharedPreferencesUtils, api: Api): ModelRegistry {
+  return new ModelRegistry(appRegistryEntries(preferences, api));
 }
 
 const RegistryContext = createContext<ModelRegistry | undefined>(undefined);

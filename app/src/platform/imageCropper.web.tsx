@@ -1,17 +1,14 @@
-import { lazyScreen } from '../ui/navigation/lazyScreen';
-import type { ImageCropper } from './ports';
-import { decodePicture, encodeJpeg, type PixelArea } from './jpegCanvas.web';
+import type { CropPage, ImageCropper, PixelArea } from './ports';
+import { decodePicture, encodeJpeg } from './jpegCanvas.web';
 
 const DEFAULT_QUALITY = 90;
 
-// The cropper's code comes with the first picture cropped.
-const CropPage = lazyScreen(() => import('./cropPage.web').then((m) => m.CropPage));
-
 /**
- * A cropper with a full-screen page of its own on the host's stack: the user frames a square
- * and presses "Crop", or leaves with "Cancel" or the back action. The crop is encoded as JPEG.
+ * A cropper with a full-screen page on the host's stack (the app draws the page, as the other
+ * pages): the user frames a square and presses "Crop", or leaves with "Cancel" or the back
+ * action. The crop is encoded as JPEG.
  */
-export function createWebImageCropper(): ImageCropper {
+export function createWebImageCropper(CropPage: CropPage): ImageCropper {
   return {
     async cropImage(image, { host, compressQuality = DEFAULT_QUALITY }) {
       const imageUrl = URL.createObjectURL(new Blob([image as Uint8Array<ArrayBuffer>]));

@@ -1,10 +1,4 @@
-/** A part of a picture, in the picture's own pixels. */
-export interface PixelArea {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+import type { PixelArea } from './ports';
 
 /** Decodes picture bytes (JPEG, PNG, WebP, …) as the browser reads them, upright. */
 export function decodePicture(bytes: Uint8Array): Promise<ImageBitmap> {

@@ -1,4 +1,4 @@
-import { assetUrl } from '../ui/values/assets';
+import { assetUrl } from '../lib/assetUrl';
 import type { LocalNotifications, NotificationChannel, NotificationTap } from './ports';
 
 const CHANNELS_KEY = 'tendwell.notifications.channels';

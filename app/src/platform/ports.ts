@@ -148,6 +148,20 @@ export interface ImagePicker {
   pickImage(options: PickImageOptions): Promise<Uint8Array | undefined>;
 }
 
+/** A part of a picture, in the picture's own pixels. */
+export interface PixelArea {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The app's page on which the user frames a square of the picture at `imageUrl`; it closes with
+ * the chosen area, or with nothing when the user cancels.
+ */
+export type CropPage = ComponentType<{ imageUrl: string }>;
+
 /** Where a cropper with a screen of its own opens that screen, as a full-screen page. */
 export interface CropperHost {
   push<T>(page: ReactNode): Promise<T | undefined>;

@@ -1,4 +1,4 @@
-import type { Ports } from './ports';
+import type { CropPage, Ports } from './ports';
 import { createWebPreferences } from './preferences.web';
 import { createWebSecureStore } from './secureStore.web';
 import { createWebPermissions } from './permissions.web';
@@ -12,8 +12,13 @@ import { createWebFiles } from './files.web';
 import { createWebShareSheet } from './shareSheet.web';
 import { createWebPdfViewer } from './pdfViewer.web';
 
+/** The pages of the app's own that adapters show. */
+export interface AdapterPages {
+  cropPage: CropPage;
+}
+
 /** The browser's adapters for every port. */
-export function createWebPorts(): Ports {
+export function createWebPorts(pages: AdapterPages): Ports {
   return {
     preferences: createWebPreferences(),
     secureStore: createWebSecureStore(),
@@ -23,7 +28,7 @@ export function createWebPorts(): Ports {
     speechRecognizer: createWebSpeechRecognizer(),
     mapsLauncher: createWebMapsLauncher(),
     imagePicker: createWebImagePicker(),
-    imageCropper: createWebImageCropper(),
+    imageCropper: createWebImageCropper(pages.cropPage),
     files: createWebFiles(),
     shareSheet: createWebShareSheet(),
     pdfViewer: createWebPdfViewer(),

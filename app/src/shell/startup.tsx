@@ -114,15 +114,16 @@ async function prepare(deps: StartupDeps): Promise<StartedApp> {
   messaging.onBackgroundMessage(_firebaseMessagingBackgroundHandler);
   messaging.onMessage(foregroundMessageHandler(notifications));
 
+  const api = new ApiMethod(
+    createApiClient({
+      configuration: { baseUrl: readEnv('RELEASE_URL') ?? '' },
+      session: sessionHolder,
+      cloud: cloudProject(),
+    }),
+  );
   return {
-    registry: createModelRegistry(sharedPreferences),
-    api: new ApiMethod(
-      createApiClient({
-        configuration: { baseUrl: readEnv('RELEASE_URL') ?? '' },
-        session: sessionHolder,
-        cloud: cloudProject(),
-      }),
-    ),
+    registry: createModelRegistry(sharedPreferences, api),
+    api,
     navigator: createRootNavigator(deps.routes ?? appRoutes, initialRoute),
     notifications,
   };

@@ -31,14 +31,14 @@ export async function renderScreen(
   options: ScreenOptions = {},
 ): Promise<RenderedScreen> {
   const ports = options.ports ?? createMemoryPorts();
+  const api = options.api ?? liveApi();
   let registry = options.registry;
   if (!registry) {
     const preferences = new SharedPreferencesUtils(ports.preferences);
     await preferences.init();
-    registry = createModelRegistry(preferences);
+    registry = createModelRegistry(preferences, api);
   }
   const navigator = new NavigatorStack({ content: screen }, options.routes ?? {});
-  const api = options.api ?? liveApi();
   const result = render(<App registry={registry} ports={ports} api={api} navigator={navigator} />);
   return { ...result, navigator, ports, registry, api };
 }

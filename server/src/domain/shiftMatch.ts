@@ -31,6 +31,3 @@ export function nearestAppointment<T extends ScheduledStart>(
   }
   return best;
 }
-
-// The worked-time rule is the wire's own; the seed still reads it from here.
-export { MAX_WORKED_SECONDS, parseWorkedTime } from '@tendwell/contract';

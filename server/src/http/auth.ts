@@ -15,8 +15,6 @@ declare module 'fastify' {
   }
 }
 
-export { normaliseEmail };
-
 export function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   const match = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;

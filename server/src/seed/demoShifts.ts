@@ -1,10 +1,10 @@
 import type { Insertable } from 'kysely';
+import { parseWorkedTime } from '@tendwell/contract';
 import type { ShiftsTable } from '../db/schema';
 import type { Deps } from '../deps';
 import { addDays, mondayOf } from '../domain/calendar';
 import { localDate, localInstant } from '../domain/localClock';
-import { parseWorkedTime } from '../domain/shiftMatch';
-import { normaliseEmail } from '../http/auth';
+import { normaliseEmail } from '../domain/emailAddress';
 import type { Settings } from '../settings';
 
 export interface DemoPeople {

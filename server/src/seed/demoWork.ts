@@ -6,7 +6,7 @@ import { addClient } from '../domain/clients';
 import { importHolidayCsv } from '../domain/holidays';
 import { localWeekDates } from '../domain/localClock';
 import { readSchedule } from '../domain/schedule';
-import { normaliseEmail } from '../http/auth';
+import { normaliseEmail } from '../domain/emailAddress';
 
 const demoBusiness = {
   businessName: 'Sunrise Care Pty Ltd',

@@ -1,17 +1,14 @@
-import { AppColors } from '../../ui/themes/colors';
-
-/** The outcome of a registration, shown as a toast in its colour. */
+/** The outcome of a registration; the screen shows it as a toast, green or red by `success`. */
 export interface SignupResult {
   success: boolean;
   title: 'Success' | 'Error';
   message: string;
-  color: string;
 }
 
 export function signupSucceeded(message: string): SignupResult {
-  return { success: true, title: 'Success', message, color: AppColors.success };
+  return { success: true, title: 'Success', message };
 }
 
 export function signupFailed(message: string): SignupResult {
-  return { success: false, title: 'Error', message, color: AppColors.failure };
+  return { success: false, title: 'Error', message };
 }

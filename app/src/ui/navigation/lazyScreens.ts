@@ -54,6 +54,8 @@ export const InvoicesView = lazyScreen(() =>
 export const TimeAndDatePicker = lazyScreen(() =>
   import('../views/TimeAndDatePicker').then((m) => m.TimeAndDatePicker),
 );
+// The image cropper's page, drawn by the app and handed to the cropper at start-up.
+export const CropPage = lazyScreen(() => import('../views/CropPage').then((m) => m.CropPage));
 export const TimesheetsView = lazyScreen(() =>
   import('../views/TimesheetsView').then((m) => m.TimesheetsView),
 );

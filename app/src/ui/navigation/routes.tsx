@@ -1,4 +1,5 @@
 import type { RouteTable } from './navigator';
+import { RouteNames, shiftScreenArgs } from './routeNames';
 import { SplashScreen } from '../widgets/SplashScreen';
 import { LoginView } from '../views/LoginView';
 import {
@@ -21,25 +22,26 @@ import {
 /** The side menu's e-mail when it is opened by its route rather than by the shell. */
 const MENU_PLACEHOLDER_EMAIL = 'user@example.com';
 
-export const initialRoute = '/splashScreen';
+export const initialRoute = RouteNames.splash;
 
 /**
- * The named routes: name → screen, built with the empty arguments a named route gives. A route
- * is listed once its screen exists. Only the splash and sign-in come with the first load.
+ * The named routes: name → screen, built with the arguments the route was opened with (empty
+ * ones when opened by name alone). A route is listed once its screen exists. Only the splash and
+ * sign-in come with the first load.
  */
 export const appRoutes: RouteTable = {
-  '/splashScreen': () => <SplashScreen />,
-  '/home': () => <HomeView userEmail="" />,
-  '/home/ClientAndAppointmentDetails': () => (
-    <ClientAndAppointmentDetails userEmail="" clientEmail="" />
+  [RouteNames.splash]: () => <SplashScreen />,
+  [RouteNames.home]: () => <HomeView userEmail="" />,
+  [RouteNames.clientDetails]: ({ arguments: args }) => (
+    <ClientAndAppointmentDetails {...shiftScreenArgs(args)} />
   ),
-  '/home/ClientAndAppointmentDetails/addNotes': () => <AddNotesView userEmail="" clientEmail="" />,
-  '/admin': () => <AdminDashboardView userEmail="" />,
-  '/home/addClientDetails': () => <AddClientDetails />,
-  '/home/addBusinessDetails': () => <AddBusinessDetails />,
-  '/admin/assignClients': () => <AssignClient />,
-  '/assignC2E': () => <AssignC2E />,
-  '/home/navBar': () => (
+  [RouteNames.addNotes]: ({ arguments: args }) => <AddNotesView {...shiftScreenArgs(args)} />,
+  [RouteNames.admin]: () => <AdminDashboardView userEmail="" />,
+  [RouteNames.addClientDetails]: () => <AddClientDetails />,
+  [RouteNames.addBusinessDetails]: () => <AddBusinessDetails />,
+  [RouteNames.assignClients]: () => <AssignClient />,
+  [RouteNames.assignC2E]: () => <AssignC2E />,
+  [RouteNames.navBar]: () => (
     <NavBarWidget
       email={MENU_PLACEHOLDER_EMAIL}
       firstName="First Name"
@@ -47,10 +49,10 @@ export const appRoutes: RouteTable = {
       role="normal"
     />
   ),
-  '/login': () => <LoginView />,
-  '/signup': () => <SignUpView />,
-  '/forgotPassword': () => <ForgotPasswordView />,
-  '/photoUploadScreen': () => <PhotoUploadScreen />,
-  '/changePassword': () => <ChangePasswordView />,
-  '/admin/timesheets': () => <TimesheetsView />,
+  [RouteNames.login]: () => <LoginView />,
+  [RouteNames.signup]: () => <SignUpView />,
+  [RouteNames.forgotPassword]: () => <ForgotPasswordView />,
+  [RouteNames.photoUpload]: () => <PhotoUploadScreen />,
+  [RouteNames.changePassword]: () => <ChangePasswordView />,
+  [RouteNames.timesheets]: () => <TimesheetsView />,
 };

@@ -1,4 +1,4 @@
-/** Packaged asset paths, as the app names them, and their address in the built app. */
+/** Packaged asset paths, as the app names them. */
 export const AssetPaths = {
   splashScreen: 'assets/images/splash_screen.gif',
   profilePlaceholder: 'assets/icons/profile_placeholder.png',
@@ -6,6 +6,5 @@ export const AssetPaths = {
   warningAnimation: 'assets/lottieAnimationJSON/warning.json',
 } as const;
 
-export function assetUrl(path: string): string {
-  return `${import.meta.env.BASE_URL}${path}`;
-}
+// Screens take the names and their addresses from one place.
+export { assetUrl } from '../../lib/assetUrl';

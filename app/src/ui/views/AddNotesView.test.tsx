@@ -1,16 +1,18 @@
 import { useState } from 'react';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPorts, type MemoryPorts } from '../../../test/support/memoryPorts';
 import { renderScreen } from '../../../test/support/renderScreen';
-import { routedBackend } from '../../../test/support/routedServer';
-import { hangUp, json, type Answer } from '../../../test/support/scriptedServer';
+import { fakeApi, type FakeApi } from '../../../test/support/fakeApi';
+import { NetworkError } from '../../backend/apiException';
+import type { NotesOutcome } from '../../backend/ApiMethod';
 import type { PermissionStatus } from '../../platform/ports';
 import { createTabStack, type NavigatorStack } from '../navigation/navigator';
 import { NavigatorView, useNavigator } from '../navigation/NavigatorView';
+import { appRoutes } from '../navigation/routes';
 import { AddNotesView } from './AddNotesView';
 
-const backend = routedBackend();
+let api: FakeApi;
 const worker = 'wendy@care.test';
 const client = 'ann@care.test';
 
@@ -27,12 +29,13 @@ function InTab({ onStack }: { onStack: (stack: NavigatorStack) => void }) {
 async function openNotes(
   ports: MemoryPorts = createMemoryPorts(),
 ): Promise<{ root: NavigatorStack; tab: NavigatorStack; ports: MemoryPorts }> {
-  backend.server.on(
-    'GET /loadAppointmentDetails/',
-    json(200, { data: { clientDetails: [], assignedClient: [] } }),
-  );
   let tab: NavigatorStack | undefined;
-  const { navigator } = await renderScreen(<InTab onStack={(stack) => (tab = stack)} />, { ports });
+  // The app's own route table: saving opens the details screen by its name.
+  const { navigator } = await renderScreen(<InTab onStack={(stack) => (tab = stack)} />, {
+    ports,
+    routes: appRoutes,
+    api,
+  });
   // Let the recognizer's initialisation answer.
   await act(() => vi.advanceTimersByTimeAsync(0));
   return { root: navigator, tab: tab!, ports };
@@ -47,8 +50,18 @@ async function pressMicrophone() {
 }
 
 describe('AddNotesView', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  beforeEach(() => {
+    vi.useFakeTimers();
+    // The details screen a save opens asks for the client's details.
+    api = fakeApi({
+      getClientAndAppointmentData: () =>
+        Promise.resolve({ data: { clientDetails: [], assignedClient: [] } }),
+    });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   describe('dictation', () => {
     it('writes the final words of one listening period, each followed by a space', async () => {
@@ -184,24 +197,30 @@ describe('AddNotesView', () => {
   });
 
   describe('save', () => {
-    it.each<{ name: string; answer: Answer; title: string; message: string; colour: string }>([
+    it.each<{
+      name: string;
+      outcome: NotesOutcome;
+      title: string;
+      message: string;
+      colour: string;
+    }>([
       {
         name: 'accepted',
-        answer: json(200, { message: 'Notes uploaded successfully' }),
+        outcome: 'uploaded',
         title: 'Success',
         message: 'Notes uploaded successfully',
         colour: 'rgb(28, 13, 50)',
       },
       {
         name: 'refused',
-        answer: json(400, { message: 'bad' }),
+        outcome: 'failed',
         title: 'Error',
         message: 'Notes upload failed',
         colour: 'rgb(236, 12, 12)',
       },
       {
         name: 'kept on the phone while the service is down',
-        answer: json(500, { message: 'down' }),
+        outcome: 'saved',
         title: 'Saved on this phone',
         message: 'Saved on this phone: the notes will be sent when the phone is online',
         colour: 'rgb(28, 13, 50)',
@@ -209,7 +228,7 @@ describe('AddNotesView', () => {
     ])(
       'tells the outcome of a note $name and shows the details of the same client in its place',
       async (outcome) => {
-        backend.server.on('POST /addNotes/', outcome.answer);
+        api.uploadNotes.mockResolvedValue(outcome.outcome);
         const { root, tab } = await openNotes();
         fireEvent.change(notesField(), { target: { value: 'Ate well.' } });
         fireEvent.click(screen.getByRole('button', { name: 'Save' }));
@@ -229,14 +248,12 @@ describe('AddNotesView', () => {
         // Opened by name with no details beneath, the notes page makes way for them.
         expect(tab.routes).toHaveLength(1);
         expect(await screen.findByText('Client and Appointment Details')).toBeInTheDocument();
-        expect(backend.server.received('POST /addNotes/')[0].body).toBe(
-          JSON.stringify({ userEmail: worker, clientEmail: client, notes: 'Ate well.' }),
-        );
+        expect(api.uploadNotes.mock.calls).toEqual([[worker, client, 'Ate well.']]);
       },
     );
 
     it('returns to the details page that opened the notes instead of opening a second one', async () => {
-      backend.server.on('POST /addNotes/', json(200, { message: 'Notes uploaded successfully' }));
+      api.uploadNotes.mockResolvedValue('uploaded');
       const { tab } = await openNotes();
       const details = {
         name: '/home/ClientAndAppointmentDetails',
@@ -261,24 +278,21 @@ describe('AddNotesView', () => {
     });
 
     it('sends an empty note as it is', async () => {
-      backend.server.on('POST /addNotes/', json(200, {}));
+      api.uploadNotes.mockResolvedValue('uploaded');
       await openNotes();
       fireEvent.click(screen.getByRole('button', { name: 'Save' }));
-      await waitFor(() => expect(backend.server.received('POST /addNotes/')).toHaveLength(1));
-      expect(JSON.parse(backend.server.received('POST /addNotes/')[0].body)).toEqual({
-        userEmail: worker,
-        clientEmail: client,
-        notes: '',
-      });
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(api.uploadNotes.mock.calls).toEqual([[worker, client, '']]);
     });
 
     it('keeps the note and stays when the upload cannot be made', async () => {
-      backend.server.on('POST /addNotes/', hangUp);
+      api.uploadNotes.mockRejectedValue(new NetworkError(new TypeError('fetch failed')));
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const { root, tab } = await openNotes();
       fireEvent.change(notesField(), { target: { value: 'Ate well.' } });
       fireEvent.click(screen.getByRole('button', { name: 'Save' }));
-      await waitFor(() => expect(backend.server.received('POST /addNotes/')).toHaveLength(1));
       await act(() => vi.advanceTimersByTimeAsync(100));
+      expect(api.uploadNotes).toHaveBeenCalledTimes(1);
       expect([root.routes.length, tab.routes.length]).toEqual([1, 1]);
       expect(notesField()).toHaveValue('Ate well.');
       expect(screen.queryByText('Error')).not.toBeInTheDocument();

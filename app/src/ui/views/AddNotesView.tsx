@@ -16,14 +16,9 @@ import { cssColour } from '../themes/cssColour';
 import { ButtonWidget } from '../widgets/ButtonWidget';
 import { FlushBarWidget } from '../widgets/FlushBarWidget';
 import { TitledPage } from '../widgets/TitledPage';
-import { ClientAndAppointmentDetails, DETAILS_ROUTE } from './ClientAndAppointmentDetails';
+import { RouteNames, type ShiftScreenArgs } from '../navigation/routeNames';
 
-export const NOTES_ROUTE = '/home/ClientAndAppointmentDetails/addNotes';
-
-export interface AddNotesViewProps {
-  userEmail: string;
-  clientEmail: string;
-}
+export type AddNotesViewProps = ShiftScreenArgs;
 
 /** What the screen says when dictation cannot go on. */
 function dictationFailureText(reason: SpeechFailure): string {
@@ -41,7 +36,7 @@ function detailsBeneath(
   { userEmail, clientEmail }: AddNotesViewProps,
 ): Route | undefined {
   const below = stack.routes[stack.routes.indexOf(route) - 1];
-  if (below?.kind !== 'page' || below.settings.name !== DETAILS_ROUTE) return undefined;
+  if (below?.kind !== 'page' || below.settings.name !== RouteNames.clientDetails) return undefined;
   const args = below.settings.arguments as Partial<AddNotesViewProps> | undefined;
   return args?.userEmail === userEmail && args.clientEmail === clientEmail ? below : undefined;
 }
@@ -117,14 +112,7 @@ export function AddNotesView({ userEmail, clientEmail }: AddNotesViewProps) {
       navigator.removeRoute(route);
       return;
     }
-    void navigator.replaceRoute(
-      route,
-      <ClientAndAppointmentDetails userEmail={userEmail} clientEmail={clientEmail} />,
-      {
-        name: DETAILS_ROUTE,
-        arguments: { userEmail, clientEmail },
-      },
-    );
+    void navigator.replaceRouteNamed(route, RouteNames.clientDetails, { userEmail, clientEmail });
   };
 
   const listening = recognizer.isListening;

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useApi } from '../../backend/ApiContext';
 import { isJsonMap, type JsonMap } from '../../lib/json';
-import { preloadInvoiceScreenWhenIdle } from '../../core/invoice/invoicePreload';
+import { preloadInvoiceScreenWhenIdle } from '../navigation/invoicePreload';
 import { PhotoData } from '../../core/photoData';
 import { useRegistryModel } from '../../core/registry';
 import type { TabController } from '../../core/tabController';

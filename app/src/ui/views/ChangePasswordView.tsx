@@ -16,6 +16,7 @@ import { useRegistry, useRegistryModel } from '../../core/registry';
 import { useTextController } from '../../core/textController';
 import { ValueNotifier } from '../../lib/valueNotifier';
 import { useNavigator } from '../navigation/NavigatorView';
+import { RouteNames } from '../navigation/routeNames';
 import { AppColors } from '../themes/colors';
 import { ButtonWidget } from '../widgets/ButtonWidget';
 import { DialogUtils } from '../widgets/DialogUtils';
@@ -74,7 +75,7 @@ export function ChangePasswordView() {
     if (!('message' in outcome)) return;
     if (outcome.message === UPDATED) {
       DialogUtils.showWarningDialog(navigator, 'Password updated successfully!', 'Success', {
-        onOkPressed: () => void navigator.pushNamed('/login'),
+        onOkPressed: () => void navigator.pushNamed(RouteNames.login),
       });
       return;
     }

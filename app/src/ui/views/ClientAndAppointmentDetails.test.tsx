@@ -1,10 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { liveApi } from '../../../test/support/fakeApi';
+import { fakeApi, liveApi, type FakeApi } from '../../../test/support/fakeApi';
 import { createMemoryPorts, type MemoryPorts } from '../../../test/support/memoryPorts';
-import { renderScreen, type RenderedScreen } from '../../../test/support/renderScreen';
+import {
+  renderScreen,
+  type RenderedScreen,
+  type ScreenOptions,
+} from '../../../test/support/renderScreen';
 import { routedBackend } from '../../../test/support/routedServer';
-import { hangUp, json, text, type Answer } from '../../../test/support/scriptedServer';
+import { hangUp, json, type Answer } from '../../../test/support/scriptedServer';
+import type { Api } from '../../backend/api/Api';
+import { ApiException, NetworkError } from '../../backend/apiException';
 import { SharedPreferencesUtils } from '../../backend/SharedPreferencesUtils';
 import { AUTO_STOP_UNSEEN_KEY, AutoStopNotice } from '../../core/autoStopNotice';
 import { reportShiftLimits } from '../../core/autoStopReport';
@@ -12,9 +18,14 @@ import { sessionHolder } from '../../backend/session';
 import { createModelRegistry, type ModelRegistry } from '../../core/registry';
 import { restoreShift, START_CLIENT_KEY, START_TIME_KEY } from '../../core/shiftStore';
 import { TimerModel } from '../../core/TimerModel';
+import type { JsonMap } from '../../lib/json';
+import { ReportSaved } from '../../outbox/ShiftOutbox';
+import { appRoutes } from '../navigation/routes';
 import { ClientAndAppointmentDetails } from './ClientAndAppointmentDetails';
 
+// Only the outbox's notices are shown over the wire: they come from the real client's outbox.
 const backend = routedBackend();
+let api: FakeApi;
 const worker = 'wendy@care.test';
 const clientA = 'ann@care.test';
 const clientB = 'bob@care.test';
@@ -37,34 +48,51 @@ const schedule = {
   breakList: ['No', '15 min', 'No'],
 };
 
-const detailsReply = (
+const detailsOf = (
   clientDetails: unknown[] = [annRecord],
   assignedClient: unknown[] = [schedule],
-) => json(200, { data: { clientDetails, assignedClient } });
+) => ({ data: { clientDetails, assignedClient } }) as JsonMap;
+
+/** A client whose shift reports are all accepted and whose details are `details`. */
+function acceptingApi(details: JsonMap = detailsOf()): FakeApi {
+  return fakeApi({
+    getClientAndAppointmentData: () => Promise.resolve(details),
+    startTimer: () => Promise.resolve(),
+    stopTimer: () => Promise.resolve(),
+    setWorkedTimer: () => Promise.resolve({ message: 'Worked time recorded' }),
+  });
+}
 
 interface App {
   ports: MemoryPorts;
   registry: ModelRegistry;
   timer: TimerModel;
+  api: Api;
 }
 
-/** A fresh app process over `ports`: its registry, with start-up's shift restore in place. */
-async function startProcess(ports: MemoryPorts = createMemoryPorts()): Promise<App> {
+/**
+ * A fresh app process over `ports` with the service client `client` (the test's fake unless
+ * given): its registry, with start-up's shift restore in place.
+ */
+async function startProcess(
+  ports: MemoryPorts = createMemoryPorts(),
+  client: Api = api,
+): Promise<App> {
   const preferences = new SharedPreferencesUtils(ports.preferences);
   await preferences.init();
-  const registry = createModelRegistry(preferences);
+  const registry = createModelRegistry(preferences, client);
   const timer = registry.lookup(TimerModel);
   // Signed in, as the worker is while a shift runs.
   sessionHolder.setToken('session-token');
   restoreShift(
     timer,
     preferences,
-    reportShiftLimits(registry.lookup(AutoStopNotice), preferences, liveApi()),
+    reportShiftLimits(registry.lookup(AutoStopNotice), preferences, client),
   );
-  return { ports, registry, timer };
+  return { ports, registry, timer, api: client };
 }
 
-function serve(details: Answer = detailsReply()) {
+function serve(details: Answer = json(200, detailsOf())) {
   const { server } = backend;
   server.on('GET /loadAppointmentDetails/', details);
   server.on('POST /startTimer', json(200, { message: 'Timer started' }));
@@ -72,7 +100,10 @@ function serve(details: Answer = detailsReply()) {
   server.on('POST /setWorkedTime/', json(200, { message: 'Worked time recorded' }));
 }
 
-async function openDetails(app: App, clientEmail = clientA): Promise<RenderedScreen> {
+async function openDetails(
+  app: App & ScreenOptions,
+  clientEmail = clientA,
+): Promise<RenderedScreen> {
   const rendered = await renderScreen(
     <ClientAndAppointmentDetails userEmail={worker} clientEmail={clientEmail} />,
     app,
@@ -84,11 +115,16 @@ async function openDetails(app: App, clientEmail = clientA): Promise<RenderedScr
 const shiftButton = () => screen.getByRole('button', { name: /shift$/ });
 const clockText = () => screen.getByRole('timer').textContent;
 const rowValue = (label: string) => screen.getByText(label).nextElementSibling?.textContent;
-const received = (route: string) => backend.server.received(route);
+/** The order the fake client's operations were called in, by name. */
+const reportOrder = (...names: ('startTimer' | 'stopTimer' | 'setWorkedTimer')[]) =>
+  names
+    .flatMap((name) => api[name].mock.invocationCallOrder.map((order) => [order, name] as const))
+    .sort(([a], [b]) => a - b)
+    .map(([, name]) => name);
 
 /** Moves the clock to `seconds` after the running shift's start. */
 function runShiftTo(timer: TimerModel, seconds: number) {
-  act(() => vi.advanceTimersByTime(timer._startTime! + seconds * 1000 - Date.now()));
+  act(() => vi.advanceTimersByTime(timer.startedAt! + seconds * 1000 - Date.now()));
 }
 
 async function startShiftHere(timer: TimerModel, clientEmail = clientA) {
@@ -97,8 +133,14 @@ async function startShiftHere(timer: TimerModel, clientEmail = clientA) {
 }
 
 describe('ClientAndAppointmentDetails', () => {
-  beforeEach(() => vi.useFakeTimers({ now: new Date('2025-06-02T09:00:00') }));
-  afterEach(() => vi.useRealTimers());
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date('2025-06-02T09:00:00') });
+    api = acceptingApi();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   describe('details', () => {
     it.each([
@@ -118,18 +160,16 @@ describe('ClientAndAppointmentDetails', () => {
         rows: ['No Name', clientA, 'No data found', '1 Main St', 'Town', 'VIC', '3000'],
       },
     ])('shows the rows of $name', async ({ record, rows }) => {
-      serve(detailsReply([record]));
+      api = acceptingApi(detailsOf([record]));
       await openDetails(await startProcess());
       expect(
         ['Full Name:', 'Email:', 'Phone:', 'Address:', 'City:', 'State:', 'Zip:'].map(rowValue),
       ).toEqual(rows);
-      expect(received('GET /loadAppointmentDetails/')[0].url).toBe(
-        '/loadAppointmentDetails/wendy%40care.test/ann%40care.test',
-      );
+      expect(api.getClientAndAppointmentData.mock.calls).toEqual([[worker, clientA]]);
     });
 
     it('shows every fallback when the reply has no client', async () => {
-      serve(detailsReply([], []));
+      api = acceptingApi(detailsOf([], []));
       await openDetails(await startProcess());
       expect(rowValue('Full Name:')).toBe('No Name');
       expect(['Email:', 'Phone:', 'Address:', 'City:', 'State:', 'Zip:'].map(rowValue)).toEqual(
@@ -171,7 +211,7 @@ describe('ClientAndAppointmentDetails', () => {
         rows: [Array(4).fill('No data found')],
       },
     ])('writes the schedule table for $name', async ({ assignment, rows }) => {
-      serve(detailsReply([annRecord], [assignment]));
+      api = acceptingApi(detailsOf([annRecord], [assignment]));
       await openDetails(await startProcess());
       const table = screen.getByRole('table', { name: 'Schedule' });
       const [header, ...body] = within(table).getAllByRole('row');
@@ -191,17 +231,20 @@ describe('ClientAndAppointmentDetails', () => {
     });
 
     it.each([
-      { name: 'a refused status', answer: json(404, { message: 'not assigned' }) },
-      { name: 'a body that is not JSON', answer: text(200, 'oops') },
-      { name: 'a broken connection', answer: hangUp },
-    ])('keeps the progress indicator up after $name', async ({ answer }) => {
-      serve(answer);
+      { name: 'a refusal', failure: new ApiException('not assigned'), reply: null },
+      { name: 'a broken connection', failure: new NetworkError(new TypeError('fetch failed')) },
+      { name: 'a reply without JSON', reply: null },
+      { name: 'a reply that is not a record', reply: ['not', 'a', 'record'] },
+    ])('keeps the progress indicator up after $name', async ({ failure, reply }) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      if (failure) api.getClientAndAppointmentData.mockRejectedValue(failure);
+      else api.getClientAndAppointmentData.mockResolvedValue(reply ?? null);
       await renderScreen(
         <ClientAndAppointmentDetails userEmail={worker} clientEmail={clientA} />,
         await startProcess(),
       );
-      await waitFor(() => expect(received('GET /loadAppointmentDetails/')).toHaveLength(1));
       await act(() => vi.advanceTimersByTimeAsync(1000));
+      expect(api.getClientAndAppointmentData).toHaveBeenCalledTimes(1);
       expect(screen.getByRole('progressbar')).toBeInTheDocument();
       expect(screen.queryByText('Full Name:')).not.toBeInTheDocument();
     });
@@ -250,7 +293,6 @@ describe('ClientAndAppointmentDetails', () => {
         clock: '00:01:05',
       },
     ])('reads $label, $clock with $name', async ({ client, end, label, flat, clock }) => {
-      serve();
       const app = await startProcess();
       if (client) {
         app.timer.start();
@@ -265,11 +307,10 @@ describe('ClientAndAppointmentDetails', () => {
     });
 
     it('ends a shift of 1 h 2 min 5 s with the worked time 01:02:05 and forgets the kept start', async () => {
-      serve();
       const app = await startProcess();
       await openDetails(app);
       await startShiftHere(app.timer);
-      const startedAt = app.timer._startTime!;
+      const startedAt = app.timer.startedAt!;
       expect(app.ports.preferences.values.get(START_TIME_KEY)).toBe(startedAt);
       expect(app.ports.preferences.values.get(START_CLIENT_KEY)).toBe(clientA);
 
@@ -279,18 +320,17 @@ describe('ClientAndAppointmentDetails', () => {
       expect(clockText()).toBe('01:02:05');
 
       fireEvent.click(shiftButton());
-      await waitFor(() => expect(received('POST /setWorkedTime/')).toHaveLength(1));
-      await waitFor(() => expect(received('POST /stopTimer')).toHaveLength(1));
-      expect(JSON.parse(received('POST /setWorkedTime/')[0].body)).toEqual({
-        'User-Email': worker,
-        'Client-Email': clientA,
-        TimeList: '01:02:05',
-        stoppedAt: startedAt + 3725 * 1000,
-      });
-      expect(JSON.parse(received('POST /stopTimer')[0].body)).toEqual({
-        stoppedAt: startedAt + 3725 * 1000,
-      });
       expect(await screen.findByText('Worked time 01:02:05 recorded')).toBeInTheDocument();
+      // The stop, then the worked time, both with the instant of the press.
+      const stoppedAt = startedAt + 3725 * 1000;
+      expect(api.startTimer.mock.calls).toEqual([[startedAt, clientA]]);
+      expect(api.stopTimer.mock.calls).toEqual([[stoppedAt]]);
+      expect(api.setWorkedTimer.mock.calls).toEqual([[worker, clientA, '01:02:05', { stoppedAt }]]);
+      expect(reportOrder('startTimer', 'stopTimer', 'setWorkedTimer')).toEqual([
+        'startTimer',
+        'stopTimer',
+        'setWorkedTimer',
+      ]);
       expect(screen.queryByText('Shift stopped after 8 hours')).toBeNull();
       expect(shiftButton()).toHaveTextContent('Start shift');
       expect(clockText()).toBe('01:02:05');
@@ -298,34 +338,37 @@ describe('ClientAndAppointmentDetails', () => {
       expect(app.ports.preferences.values.has(START_CLIENT_KEY)).toBe(false);
     });
 
-    it.each([
-      [
-        'the stop',
-        'POST /stopTimer',
-        'The shift end was not accepted: No shift is running',
-        'Worked time 00:00:30 recorded',
-      ],
-      [
-        'the worked time',
-        'POST /setWorkedTime/',
-        'Exception: Bad request, please check your input data',
-        'Worked time not recorded',
-      ],
-    ])('tells the worker when the service refuses %s', async (_label, route, refusal, other) => {
-      serve();
-      backend.server.on(route, json(400, { message: 'No shift is running' }));
+    it('tells the worker when the service refuses the worked time', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      api.setWorkedTimer.mockRejectedValue(
+        new ApiException('Bad request, please check your input data'),
+      );
       const app = await startProcess();
       await openDetails(app);
       await startShiftHere(app.timer);
       runShiftTo(app.timer, 30);
       fireEvent.click(shiftButton());
-      expect(await screen.findByText(refusal)).toBeInTheDocument();
-      expect(await screen.findByText(other)).toBeInTheDocument();
+      expect(await screen.findByText('Worked time not recorded')).toBeInTheDocument();
+      expect(
+        screen.getByText('Exception: Bad request, please check your input data'),
+      ).toBeInTheDocument();
+      expect(shiftButton()).toHaveTextContent('Start shift');
+    });
+
+    it('says nothing more of a worked time saved on the phone', async () => {
+      api.setWorkedTimer.mockRejectedValue(new ReportSaved());
+      const app = await startProcess();
+      await openDetails(app);
+      await startShiftHere(app.timer);
+      runShiftTo(app.timer, 30);
+      fireEvent.click(shiftButton());
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(api.setWorkedTimer).toHaveBeenCalledTimes(1);
+      expect(screen.queryByRole('status')).toBeNull();
       expect(shiftButton()).toHaveTextContent('Start shift');
     });
 
     it("lets only the running shift's own client end it", async () => {
-      serve();
       const app = await startProcess();
       const { navigator } = await openDetails(app);
       await startShiftHere(app.timer);
@@ -344,9 +387,7 @@ describe('ClientAndAppointmentDetails', () => {
       expect(clockText()).toBe('00:00:00');
       fireEvent.click(shiftButton());
       runShiftTo(app.timer, 31);
-      expect([received('POST /startTimer').length, received('POST /stopTimer').length]).toEqual([
-        1, 0,
-      ]);
+      expect([api.startTimer.mock.calls.length, api.stopTimer.mock.calls.length]).toEqual([1, 0]);
       expect(app.timer.getTimerClientEmail()).toBe(clientA);
 
       act(() => void navigator.pop());
@@ -355,7 +396,6 @@ describe('ClientAndAppointmentDetails', () => {
     });
 
     it('stops by itself at eight hours, reports the shift as stopped by the limit, and says so until seen', async () => {
-      serve();
       const app = await startProcess();
       const { unmount } = await openDetails(app);
       await startShiftHere(app.timer);
@@ -363,20 +403,12 @@ describe('ClientAndAppointmentDetails', () => {
       runShiftTo(app.timer, 28800);
       expect(clockText()).toBe('08:00:00');
       expect(shiftButton()).toHaveTextContent('Start shift');
-      await waitFor(() => expect(received('POST /setWorkedTime/')).toHaveLength(1));
       await act(() => vi.advanceTimersByTimeAsync(5000));
       // The stop first, then the whole limit as worked time, once.
-      expect(backend.server.requests.slice(-2).map((request) => request.url)).toEqual([
-        '/stopTimer',
-        '/setWorkedTime/',
+      expect(reportOrder('stopTimer', 'setWorkedTimer')).toEqual(['stopTimer', 'setWorkedTimer']);
+      expect(api.setWorkedTimer.mock.calls).toEqual([
+        [worker, clientA, '08:00:00', { autoStopped: true }],
       ]);
-      expect(JSON.parse(received('POST /setWorkedTime/')[0].body)).toEqual({
-        'User-Email': worker,
-        'Client-Email': clientA,
-        TimeList: '08:00:00',
-        autoStopped: true,
-        stoppedAt: expect.any(Number) as number,
-      });
       expect([...app.ports.preferences.values.keys()]).not.toContain(START_TIME_KEY);
       expect([...app.ports.preferences.values.keys()]).not.toContain(START_CLIENT_KEY);
       expect(screen.getByText('Shift stopped after 8 hours')).toBeInTheDocument();
@@ -390,23 +422,21 @@ describe('ClientAndAppointmentDetails', () => {
       await waitFor(() =>
         expect(app.ports.preferences.values.has(AUTO_STOP_UNSEEN_KEY)).toBe(false),
       );
-      expect(received('POST /setWorkedTime/')).toHaveLength(1);
+      expect(api.setWorkedTimer).toHaveBeenCalledTimes(1);
     });
 
     it('reports at start-up a kept shift that reached the limit while the app was closed', async () => {
-      serve();
       const ports = createMemoryPorts();
       ports.preferences.values.set(START_TIME_KEY, Date.now() - 9 * 3600 * 1000);
       ports.preferences.values.set(START_CLIENT_KEY, clientA);
       ports.preferences.values.set('startTimeUserEmail', worker);
       const app = await startProcess(ports);
       await openDetails(app);
-      await waitFor(() => expect(received('POST /setWorkedTime/')).toHaveLength(1));
-      expect(JSON.parse(received('POST /setWorkedTime/')[0].body)).toMatchObject({
-        TimeList: '08:00:00',
-        autoStopped: true,
-      });
-      expect(received('POST /stopTimer')).toHaveLength(1);
+      await waitFor(() => expect(api.setWorkedTimer).toHaveBeenCalledTimes(1));
+      expect(api.setWorkedTimer.mock.calls).toEqual([
+        [worker, clientA, '08:00:00', { autoStopped: true }],
+      ]);
+      expect(api.stopTimer).toHaveBeenCalledTimes(1);
       expect(app.timer.isRunning).toBe(false);
       expect(screen.getByText('Shift stopped after 8 hours')).toBeInTheDocument();
       // Another client's screen does not claim the notice.
@@ -414,8 +444,10 @@ describe('ClientAndAppointmentDetails', () => {
     });
 
     it('stops the timer and says so when the service refuses the start', async () => {
-      serve();
-      backend.server.on('POST /startTimer', json(400, { message: 'Invalid request body' }));
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      api.startTimer.mockRejectedValueOnce(
+        new ApiException('The shift start was not accepted: Invalid request body'),
+      );
       const app = await startProcess();
       await openDetails(app);
       fireEvent.click(shiftButton());
@@ -428,31 +460,22 @@ describe('ClientAndAppointmentDetails', () => {
       expect(clockText()).toBe('00:00:00');
 
       // Nothing is left blocking: the next press starts a shift.
-      backend.server.on('POST /startTimer', json(200, {}));
       await startShiftHere(app.timer);
       expect(app.timer.isRunning).toBe(true);
     });
 
-    it.each([
-      ['cannot be reached', hangUp],
-      ['answers 500', json(500, { message: 'busy' })],
-    ])('runs the shift when the service %s, the start waiting on the phone', async (_l, answer) => {
-      serve();
-      backend.server.on('POST /startTimer', answer);
+    it('runs the shift when its start waits on the phone', async () => {
+      api.startTimer.mockRejectedValue(new ReportSaved());
       const app = await startProcess();
       await openDetails(app);
       await startShiftHere(app.timer);
       runShiftTo(app.timer, 2);
       expect(shiftButton()).toHaveTextContent('End shift');
       expect(screen.queryByText('Shift not started, please try again')).not.toBeInTheDocument();
-      expect(
-        await screen.findByText(/^Saved on this phone: 1 shift report waiting/),
-      ).toBeInTheDocument();
       expect(app.ports.preferences.values.get(START_CLIENT_KEY)).toBe(clientA);
     });
 
     it('ignores a second press while the start is still being reported', async () => {
-      serve();
       const app = await startProcess();
       app.timer.setTimerClientEmail(clientA);
       await openDetails(app);
@@ -460,18 +483,15 @@ describe('ClientAndAppointmentDetails', () => {
       fireEvent.click(shiftButton());
       await waitFor(() => expect(app.ports.preferences.values.get(START_CLIENT_KEY)).toBe(clientA));
       expect(app.timer.isRunning).toBe(true);
-      expect([received('POST /startTimer').length, received('POST /stopTimer').length]).toEqual([
-        1, 0,
-      ]);
+      expect([api.startTimer.mock.calls.length, api.stopTimer.mock.calls.length]).toEqual([1, 0]);
     });
 
     it('goes on with a shift kept from before a reload, from its original start', async () => {
-      serve();
       const ports = createMemoryPorts();
       const first = await startProcess(ports);
       const before = await openDetails(first);
       await startShiftHere(first.timer);
-      const startedAt = first.timer._startTime!;
+      const startedAt = first.timer.startedAt!;
       runShiftTo(first.timer, 600);
       before.unmount();
       first.timer.dispose();
@@ -483,7 +503,7 @@ describe('ClientAndAppointmentDetails', () => {
       act(() => vi.advanceTimersByTime(1000));
       expect(shiftButton()).toHaveTextContent('End shift');
       expect(clockText()).toBe('00:10:01');
-      expect(second.timer._startTime).toBe(startedAt);
+      expect(second.timer.startedAt).toBe(startedAt);
     });
   });
 
@@ -516,7 +536,7 @@ describe('ClientAndAppointmentDetails', () => {
       },
       { name: 'nothing that opens maps', record: annRecord, canOpen: () => false, opened: [] },
     ])('opens the address with $name', async ({ record, canOpen, opened }) => {
-      serve(detailsReply([record]));
+      api = acceptingApi(detailsOf([record]));
       const app = await startProcess();
       app.ports.mapsLauncher.canOpen = canOpen;
       await openDetails(app);
@@ -526,7 +546,7 @@ describe('ClientAndAppointmentDetails', () => {
     });
 
     it('does nothing without a client record', async () => {
-      serve(detailsReply([]));
+      api = acceptingApi(detailsOf([]));
       const app = await startProcess();
       await openDetails(app);
       fireEvent.click(screen.getByRole('button', { name: 'View in Map' }));
@@ -535,14 +555,46 @@ describe('ClientAndAppointmentDetails', () => {
     });
   });
 
+  describe("the outbox's notices, from the real client", () => {
+    it('lists a stop the service refused, while the worked time is recorded', async () => {
+      serve();
+      backend.server.on('POST /stopTimer', json(400, { message: 'No shift is running' }));
+      const app = await startProcess(createMemoryPorts(), liveApi());
+      await openDetails(app);
+      await startShiftHere(app.timer);
+      runShiftTo(app.timer, 30);
+      fireEvent.click(shiftButton());
+      expect(
+        await screen.findByText('The shift end was not accepted: No shift is running'),
+      ).toBeInTheDocument();
+      expect(await screen.findByText('Worked time 00:00:30 recorded')).toBeInTheDocument();
+      expect(shiftButton()).toHaveTextContent('Start shift');
+    });
+
+    it.each([
+      ['cannot be reached', hangUp],
+      ['answers 500', json(500, { message: 'busy' })],
+    ])('tells of a start waiting on the phone when the service %s', async (_l, answer) => {
+      serve();
+      backend.server.on('POST /startTimer', answer);
+      const app = await startProcess(createMemoryPorts(), liveApi());
+      await openDetails(app);
+      await startShiftHere(app.timer);
+      runShiftTo(app.timer, 2);
+      expect(
+        await screen.findByText(/^Saved on this phone: 1 shift report waiting/),
+      ).toBeInTheDocument();
+      expect(shiftButton()).toHaveTextContent('End shift');
+    });
+  });
+
   it("opens the notes for the same worker and client on this screen's stack", async () => {
-    serve();
-    const { navigator } = await openDetails(await startProcess());
+    const { navigator } = await openDetails({ ...(await startProcess()), routes: appRoutes });
     fireEvent.click(screen.getByRole('button', { name: 'Add notes' }));
     expect(navigator.top.settings).toEqual({
       name: '/home/ClientAndAppointmentDetails/addNotes',
       arguments: { userEmail: worker, clientEmail: clientA },
     });
-    expect(screen.getByText('Add Notes')).toBeInTheDocument();
+    expect(await screen.findByText('Add Notes')).toBeInTheDocument();
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -13,12 +13,10 @@ import { useApi } from '../../backend/ApiContext';
 import { isJsonMap, type JsonMap } from '../../lib/json';
 import { SharedPreferencesUtils } from '../../backend/SharedPreferencesUtils';
 import { firstOfDetails, scheduleRows, textOf } from '../../core/appointmentReplies';
-import { clock } from '../../lib/clock';
 import { launchMap } from '../../core/launchMap';
 import { useRegistryModel } from '../../core/registry';
-import { rememberShift } from '../../core/shiftStore';
+import { ShiftController, shiftState } from '../../core/controllers/shiftController';
 import { TimerModel } from '../../core/TimerModel';
-import { ReportSaved } from '../../outbox/ShiftOutbox';
 import { usePorts } from '../../platform/PortsContext';
 import { useNavigator } from '../navigation/NavigatorView';
 import { AppColors } from '../themes/colors';
@@ -27,14 +25,9 @@ import { ButtonWidget } from '../widgets/ButtonWidget';
 import { FlushBarWidget } from '../widgets/FlushBarWidget';
 import { OutboxStatus } from '../widgets/OutboxStatus';
 import { TitledPage } from '../widgets/TitledPage';
-import { AddNotesView, NOTES_ROUTE } from './AddNotesView';
+import { RouteNames, type ShiftScreenArgs } from '../navigation/routeNames';
 
-export const DETAILS_ROUTE = '/home/ClientAndAppointmentDetails';
-
-export interface ClientAndAppointmentDetailsProps {
-  userEmail: string;
-  clientEmail: string;
-}
+export type ClientAndAppointmentDetailsProps = ShiftScreenArgs;
 
 const NO_DATA = 'No data found';
 
@@ -58,7 +51,7 @@ const mapAddressParts = ['clientAddress', 'clientCity', 'clientState', 'clientZi
 
 /**
  * One client's details and schedule, and the place where the worker starts and ends a shift on
- * the shared timer. Only the screen of the running shift's client can end it.
+ * the shared timer (the shift controller does both and reports them).
  */
 export function ClientAndAppointmentDetails({
   userEmail,
@@ -71,8 +64,7 @@ export function ClientAndAppointmentDetails({
   const preferences = useRegistryModel(SharedPreferencesUtils);
   const { mapsLauncher } = usePorts();
   const navigator = useNavigator();
-  // A second press while the start is being reported must not end the shift just begun.
-  const starting = useRef(false);
+  const [shift] = useState(() => new ShiftController(timer, preferences));
 
   useEffect(() => {
     let live = true;
@@ -88,69 +80,22 @@ export function ClientAndAppointmentDetails({
     };
   }, [client, userEmail, clientEmail]);
 
-  const runningHere = timer.isRunning && timer.timerClientEmail === clientEmail;
-  const runningElsewhere = timer.isRunning && !runningHere;
-  const flat = timer.timerClientEmail === clientEmail || timer.isRunning;
-  const clockText = runningElsewhere ? '00:00:00' : timer.getFormattedTime(timer.elapsedSeconds);
+  const { runningHere, clockText, flat } = shiftState(timer, clientEmail);
 
-  // The stop and the worked time go into the outbox in this order, with the instant of the press.
-  const endShift = async () => {
-    const stoppedAt = clock.now();
-    const workedTime = timer.getFormattedTime(timer.elapsedSeconds);
-    const stop = client.stopTimer(stoppedAt);
-    const worked = client.setWorkedTimer(userEmail, clientEmail, workedTime, { stoppedAt });
-    timer.stop();
-    const [stopped, recorded] = await Promise.allSettled([stop, worked]);
-    if (stopped.status === 'rejected' && !(stopped.reason instanceof ReportSaved))
-      console.error('Shift stop not reported', stopped.reason);
-    if (recorded.status === 'fulfilled') {
+  const onShiftPressed = async () => {
+    const outcome = await shift.press(client, userEmail, clientEmail);
+    if (outcome.kind === 'startRefused') {
+      toasts.flushBar(AppColors.failure, navigator, 'Shift not started, please try again', 'Error');
+    } else if (outcome.kind === 'ended') {
       toasts.flushBar(
         AppColors.success,
         navigator,
-        `Worked time ${workedTime} recorded`,
+        `Worked time ${outcome.workedTime} recorded`,
         'Shift ended',
       );
-    } else if (!(recorded.reason instanceof ReportSaved)) {
-      console.error('Worked time not reported', recorded.reason);
-      toasts.flushBar(
-        AppColors.failure,
-        navigator,
-        String(recorded.reason),
-        'Worked time not recorded',
-      );
+    } else if (outcome.kind === 'endRefused') {
+      toasts.flushBar(AppColors.failure, navigator, outcome.reason, 'Worked time not recorded');
     }
-    // A saved report is shown by the outbox's lasting notice until it is sent.
-  };
-
-  const startShift = async () => {
-    starting.current = true;
-    timer.start();
-    try {
-      await client.startTimer(timer._startTime, clientEmail);
-    } catch (error) {
-      // Without signal the start waits in the outbox and the shift runs on.
-      if (!(error instanceof ReportSaved)) {
-        // Left running, the timer would block every client's screen until the eight-hour limit.
-        console.error('Shift start not reported', error);
-        timer.stop();
-        toasts.flushBar(
-          AppColors.failure,
-          navigator,
-          'Shift not started, please try again',
-          'Error',
-        );
-        return;
-      }
-    } finally {
-      starting.current = false;
-    }
-    await rememberShift(preferences, timer._startTime ?? clock.now(), clientEmail, userEmail);
-    timer.setTimerClientEmail(clientEmail);
-  };
-
-  const onShiftPressed = () => {
-    if (starting.current || (timer.isRunning && timer.timerClientEmail !== clientEmail)) return;
-    void (timer.isRunning ? endShift() : startShift());
   };
 
   const record = details && firstOfDetails(details, 'clientDetails');
@@ -165,10 +110,7 @@ export function ClientAndAppointmentDetails({
   };
 
   const openNotes = () => {
-    void navigator.push(<AddNotesView userEmail={userEmail} clientEmail={clientEmail} />, {
-      name: NOTES_ROUTE,
-      arguments: { userEmail, clientEmail },
-    });
+    void navigator.pushNamed(RouteNames.addNotes, { userEmail, clientEmail });
   };
 
   return (
@@ -229,7 +171,7 @@ export function ClientAndAppointmentDetails({
             fullWidth
             variant="contained"
             disableElevation={flat}
-            onClick={onShiftPressed}
+            onClick={() => void onShiftPressed()}
             sx={{
               minHeight: 50,
               borderRadius: '12px',

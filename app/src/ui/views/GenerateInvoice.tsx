@@ -8,13 +8,13 @@ import { clock } from '../../lib/clock';
 import { sendEmailWithAttachment } from '../../core/controllers/generateInvoiceController';
 import type { InvoiceContent } from '../../core/invoice/invoiceContent';
 import { NoFinishedWeekException } from '../../core/invoice/invoiceErrors';
-import { preloadInvoiceScreen } from '../../core/invoice/invoicePreload';
+import { preloadInvoiceScreen } from '../navigation/invoicePreload';
 import { generateInvoice, type GeneratedInvoice } from '../../core/invoice/invoiceGeneration';
 import { readBankDetails } from '../../core/invoice/invoiceRun';
 import { downloadFile } from '../../core/invoice/invoiceSaving';
 import type { ItemMap } from '../../core/invoice/itemMap';
-import { findLineItemController } from '../../core/lineItemController';
-import { useRegistryModel } from '../../core/registry';
+import { LineItemController } from '../../core/lineItemController';
+import { useRegistry, useRegistryModel } from '../../core/registry';
 import { SendEmailModel } from '../../core/sendEmailModel';
 import { usePorts } from '../../platform/PortsContext';
 import { useNavigator, useRoute } from '../navigation/NavigatorView';
@@ -55,6 +55,7 @@ function InvoiceRunView() {
   const ports = usePorts();
   const navigator = useNavigator();
   const route = useRoute();
+  const registry = useRegistry();
   const sendEmail = useRegistryModel(SendEmailModel);
   const api = useApi();
   const [itemMap] = useState<ItemMap>(() => new Map());
@@ -67,7 +68,7 @@ function InvoiceRunView() {
     // The writer, its fonts and the viewer load alongside the service calls and the pause.
     preloadInvoiceScreen(ports);
     const sources = {
-      lineItems: findLineItemController(api),
+      lineItems: registry.lookup(LineItemController),
       backend: api,
       bank: readBankDetails(),
     };
@@ -80,7 +81,7 @@ function InvoiceRunView() {
         if (runNumber === pendingRun.current) setRun({ phase: 'failed', error });
       },
     );
-  }, [api, itemMap, ports]);
+  }, [api, itemMap, ports, registry]);
 
   const started = useRef(false);
   useEffect(() => {

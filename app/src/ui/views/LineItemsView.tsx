@@ -3,8 +3,8 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
-import { useApi } from '../../backend/ApiContext';
-import { findLineItemController, type LineItem } from '../../core/lineItemController';
+import { LineItemController, type LineItem } from '../../core/lineItemController';
+import { useRegistry } from '../../core/registry';
 import { textForm } from '../../core/textForm';
 import { AppColors } from '../themes/colors';
 import { useNavigator } from '../navigation/NavigatorView';
@@ -47,8 +47,7 @@ function Tile({ item, index, onTap }: { item: LineItem; index: number; onTap: ()
  */
 export function LineItemsView() {
   const navigator = useNavigator();
-  const api = useApi();
-  const [controller] = useState(() => findLineItemController(api));
+  const controller = useRegistry().lookup(LineItemController);
   const [shown, setShown] = useState<readonly LineItem[]>([]);
   const live = useRef(true);
 

@@ -18,6 +18,7 @@ import { CloudAuthError, type CloudAuth } from '../../platform/cloud';
 import { cloudProject } from '../../platform/cloudInstance';
 import { BottomNavBarWidget, ForgotPasswordView, SignUpView } from '../navigation/lazyScreens';
 import { useNavigator } from '../navigation/NavigatorView';
+import { RouteNames } from '../navigation/routeNames';
 import { AppColors } from '../themes/colors';
 import { ButtonWidget } from '../widgets/ButtonWidget';
 import { DialogUtils } from '../widgets/DialogUtils';
@@ -200,7 +201,9 @@ export function LoginView() {
             component="button"
             type="button"
             underline="none"
-            onClick={() => void navigator.push(<ForgotPasswordView />, { name: '/forgotPassword' })}
+            onClick={() =>
+              void navigator.push(<ForgotPasswordView />, { name: RouteNames.forgotPassword })
+            }
             sx={{ color: AppColors.primary, fontWeight: 700, fontSize: 15, minHeight: 48, px: 1 }}
           >
             Forgot password?
@@ -211,7 +214,7 @@ export function LoginView() {
         <ButtonWidget
           label="Sign Up"
           isOutlined
-          onTap={() => void navigator.push(<SignUpView />, { name: '/signup' })}
+          onTap={() => void navigator.push(<SignUpView />, { name: RouteNames.signup })}
         />
       </Box>
     </Box>

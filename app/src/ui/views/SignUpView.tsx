@@ -92,7 +92,12 @@ function readForm(fields: Record<keyof SignupForm, TextController>): SignupForm 
 }
 
 function showOutcome(navigator: NavigatorStack, result: SignupResult, email: string): void {
-  new FlushBarWidget().flushBar(result.color, navigator, result.message, result.title);
+  new FlushBarWidget().flushBar(
+    result.success ? AppColors.success : AppColors.failure,
+    navigator,
+    result.message,
+    result.title,
+  );
   if (!result.success) return;
   clock.setTimeout(() => {
     void navigator.root.push(<BottomNavBarWidget email={email} role={WORKER_ROLE} />);

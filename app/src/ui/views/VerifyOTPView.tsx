@@ -6,6 +6,7 @@ import type { JsonMap } from '../../lib/json';
 import { errorResult } from '../../core/errorResult';
 import { useTextController } from '../../core/textController';
 import { useNavigator } from '../navigation/NavigatorView';
+import { RouteNames } from '../navigation/routeNames';
 import { ButtonWidget } from '../widgets/ButtonWidget';
 import { OtpCodeField } from '../widgets/OtpCodeField';
 import { showSnackBar } from '../widgets/SnackBarWidget';
@@ -39,7 +40,7 @@ export function VerifyOTPView({ otp, verificationKey }: VerifyOTPViewProps) {
       result = errorResult(error);
     }
     if (result.statusCode === 200)
-      void navigator.push(<ChangePasswordView />, { name: '/changePassword' });
+      void navigator.push(<ChangePasswordView />, { name: RouteNames.changePassword });
     else showWarningAlert(navigator, 'Error at verifying otp code!');
   };
 

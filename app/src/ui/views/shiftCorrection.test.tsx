@@ -84,14 +84,15 @@ async function startProcess() {
   const ports = createMemoryPorts();
   const preferences = new SharedPreferencesUtils(ports.preferences);
   await preferences.init();
-  const registry = createModelRegistry(preferences);
+  const api = liveApi();
+  const registry = createModelRegistry(preferences, api);
   const timer = registry.lookup(TimerModel);
   // Signed in, as the worker is while a shift runs.
   sessionHolder.setToken('session-token');
   restoreShift(
     timer,
     preferences,
-    reportShiftLimits(registry.lookup(AutoStopNotice), preferences, liveApi()),
+    reportShiftLimits(registry.lookup(AutoStopNotice), preferences, api),
   );
   return { ports, registry, timer };
 }
@@ -111,7 +112,7 @@ it('a shift left running stops at eight hours, is reported with its flag, and th
   await waitFor(() => expect(app.timer.getTimerClientEmail()).toBe(clientEmail));
 
   // The phone lies forgotten: the clock reaches the limit and the timer stops itself.
-  act(() => vi.setSystemTime(app.timer._startTime! + 8 * HOUR_MS - 1500));
+  act(() => vi.setSystemTime(app.timer.startedAt! + 8 * HOUR_MS - 1500));
   await act(() => vi.advanceTimersByTimeAsync(2000));
   expect(screen.getByRole('timer')).toHaveTextContent('08:00:00');
   await waitFor(() => expect(backend.server.received('POST /setWorkedTime/')).toHaveLength(1));

@@ -8,7 +8,8 @@ import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import TimerOffOutlinedIcon from '@mui/icons-material/TimerOffOutlined';
 import { useNavigator } from '../navigation/NavigatorView';
 import { AppColors } from '../themes/colors';
-import { ClientAndAppointmentDetails, DETAILS_ROUTE } from '../views/ClientAndAppointmentDetails';
+import { RouteNames } from '../navigation/routeNames';
+import { ClientAndAppointmentDetails } from '../views/ClientAndAppointmentDetails';
 import { ButtonWidget } from './ButtonWidget';
 import { CardLabelTextWidget } from './CardLabelTextWidget';
 
@@ -32,7 +33,7 @@ export function AppointmentCard(props: AppointmentCardProps) {
     void navigator.push(
       <ClientAndAppointmentDetails userEmail={userEmail} clientEmail={clientEmail} />,
       {
-        name: DETAILS_ROUTE,
+        name: RouteNames.clientDetails,
         arguments: { userEmail, clientEmail },
       },
     );

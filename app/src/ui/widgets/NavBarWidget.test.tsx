@@ -1,16 +1,33 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scriptedBackend } from '../../../test/support/backend';
-import { eventually, quietly } from '../../../test/support/eventually';
-import { json, type Answer } from '../../../test/support/scriptedServer';
+import { eventually } from '../../../test/support/eventually';
+import { fakeApi, type FakeApi } from '../../../test/support/fakeApi';
+import { json } from '../../../test/support/scriptedServer';
 import { advance, fakeAppTime, renderInTab } from '../../../test/support/tabShell';
+import type { JsonMap } from '../../lib/json';
 import { sessionHolder } from '../../backend/session';
 import { AppColors } from '../themes/colors';
 import { NavBarWidget } from './NavBarWidget';
 
+// Only the sign-out tests go over the wire: they show what the session's end sends and forgets.
 const backend = scriptedBackend();
-beforeEach(() => fakeAppTime());
+let api: FakeApi;
+beforeEach(() => {
+  fakeAppTime();
+  api = fakeApi({ logout: () => Promise.resolve() });
+});
 afterEach(() => vi.useRealTimers());
+
+/** The service calls the menu and what it opened made, by operation. */
+function calls(): Record<string, unknown[][]> {
+  return Object.fromEntries(
+    Object.entries(api)
+      .filter(([name, value]) => name !== 'forScreen' && vi.isMockFunction(value))
+      .map(([name, value]) => [name, (value as FakeApi['logout']).mock.calls as unknown[][]])
+      .filter(([, made]) => made.length > 0),
+  );
+}
 
 const routes = { '/login': () => <p>sign-in screen</p> };
 const menu = (role = 'admin') => (
@@ -66,7 +83,7 @@ describe('NavBarWidget', () => {
     { role: 'Admin', shown: ['Request8', 'Settings', 'Delete Account', 'Exit'] },
     { role: 'normal', shown: ['Request8', 'Settings', 'Delete Account', 'Exit'] },
   ])('with role $role shows $shown', async ({ role, shown }) => {
-    await renderInTab(menu(role), { routes });
+    await renderInTab(menu(role), { routes, api });
     expect(entries()).toEqual(shown);
     expect(screen.getByText('Ann Lee')).toBeInTheDocument();
     expect(screen.getByText('ann@x.au')).toBeInTheDocument();
@@ -74,79 +91,74 @@ describe('NavBarWidget', () => {
   });
 
   it('does nothing for "Request" and "Settings"', async () => {
-    const { navigator, tab } = await renderInTab(menu(), { routes });
+    const { navigator, tab } = await renderInTab(menu(), { routes, api });
     fireEvent.click(screen.getByRole('button', { name: /^Request/ }));
     tap('Settings');
-    await quietly();
-    expect([navigator.routes.length, tab.routes.length, backend.server.requests.length]).toEqual([
-      1, 1, 0,
-    ]);
+    await advance(0);
+    expect([navigator.routes.length, tab.routes.length, calls()]).toEqual([1, 1, {}]);
   });
 
   it.each([
-    { entry: 'Assign C 2 E', opens: 'Employee List', requests: ['/getUsers'] },
-    // The first line-item screen of the process also starts the catalogue's own fetch.
+    { entry: 'Assign C 2 E', opens: 'Employee List', made: { fetchUserData: [[]] } },
+    // The first line-item screen of the app also starts the catalogue's own fetch.
     {
       entry: 'Line Items',
       opens: 'Line item list with description',
-      requests: ['/getLineItems/', '/getLineItems/'],
+      made: { getLineItems: [[], []] },
     },
-  ])('"$entry" opens its screen in the menu\'s own stack', async ({ entry, opens, requests }) => {
-    backend.server.answer(...requests.map(() => json(200, [])));
-    const { navigator, tab } = await renderInTab(menu(), { routes });
+  ])('"$entry" opens its screen in the menu\'s own stack', async ({ entry, opens, made }) => {
+    api.fetchUserData.mockResolvedValue([]);
+    api.getLineItems.mockResolvedValue([]);
+    const { navigator, tab } = await renderInTab(menu(), { routes, api });
     tap(entry);
     expect(tab.routes).toHaveLength(2);
     expect(navigator.routes).toHaveLength(1);
-    expect(screen.getByText(opens)).toBeVisible();
-    await eventually(() =>
-      expect(backend.server.requests.map((request) => request.url)).toEqual(requests),
-    );
+    expect(await screen.findByText(opens)).toBeVisible();
+    await advance(0);
+    expect(calls()).toEqual(made);
   });
 
   it('"Timesheets" opens the current week in the menu\'s own stack', async () => {
-    backend.server.answer(
-      json(200, { weekStart: '2024-03-04', weekEnd: '2024-03-10', workers: [] }),
-    );
-    const { navigator, tab } = await renderInTab(menu(), { routes });
+    api.getTimesheet.mockResolvedValue({
+      weekStart: '2024-03-04',
+      weekEnd: '2024-03-10',
+      workers: [],
+    });
+    const { navigator, tab } = await renderInTab(menu(), { routes, api });
     tap('Timesheets');
     expect(tab.routes).toHaveLength(2);
     expect(navigator.routes).toHaveLength(1);
     expect(await screen.findByText('No shifts in this week')).toBeVisible();
-    expect(backend.server.requests.map((request) => request.url)).toEqual([
-      '/timesheets/2024-03-04',
-    ]);
+    expect(calls()).toEqual({ getTimesheet: [['2024-03-04']] });
   });
 
-  it.each<{ reply: Answer; shown: boolean }>([
-    { reply: json(200, { message: 'Upload successful', added: 3 }), shown: true },
-    { reply: json(400, { message: 'upload successful' }), shown: false },
-    { reply: json(500, { message: 'Upload successful' }), shown: false },
-  ])(
-    'the holiday import answered $reply.status $reply.body shows a toast: $shown',
-    async ({ reply, shown }) => {
-      backend.server.answer(reply);
-      await renderInTab(menu(), { routes });
-      tap('Update Holiday');
-      await eventually(() => expect(backend.server.requests).toHaveLength(1));
-      expect(backend.server.last).toMatchObject({ method: 'POST', url: '/uploadCSV', body: '' });
-      if (!shown) {
-        await quietly();
-        expect(toast()).toBeUndefined();
-        return;
-      }
-      expect(await shownToast()).toEqual({
-        title: 'Success',
-        message: 'Holiday list updated in database',
-        background: rgb(AppColors.success),
-        messageColour: rgb(AppColors.nearWhite),
-        icon: false,
-      });
-      await advance(2999);
-      expect(toast()).toBeDefined();
-      await advance(1);
+  // The client's reply: the body of a 2xx or 400 answer, nothing for another status.
+  it.each<{ reply: JsonMap | null; shown: boolean }>([
+    { reply: { message: 'Upload successful', added: 3 }, shown: true },
+    { reply: { message: 'upload successful' }, shown: false },
+    { reply: null, shown: false },
+  ])('the holiday import answered $reply shows a toast: $shown', async ({ reply, shown }) => {
+    api.uploadCSV.mockResolvedValue(reply);
+    await renderInTab(menu(), { routes, api });
+    tap('Update Holiday');
+    await advance(0);
+    expect(calls()).toEqual({ uploadCSV: [[]] });
+    if (!shown) {
       expect(toast()).toBeUndefined();
-    },
-  );
+      return;
+    }
+    expect(await shownToast()).toEqual({
+      title: 'Success',
+      message: 'Holiday list updated in database',
+      background: rgb(AppColors.success),
+      messageColour: rgb(AppColors.nearWhite),
+      icon: false,
+    });
+    await advance(2999);
+    expect(toast()).toBeDefined();
+    await advance(1);
+    expect(toast()).toBeUndefined();
+  });
 });
 
 describe('account deletion', () => {
@@ -154,10 +166,10 @@ describe('account deletion', () => {
   const purple = rgb(AppColors.success);
   const nearWhite = rgb(AppColors.nearWhite);
 
-  async function confirmDeletion(answers: Answer[], offline = false) {
-    backend.server.answer(...answers);
-    if (offline) await backend.goOffline();
-    const rendered = await renderInTab(menu('normal'), { routes });
+  async function confirmDeletion(reply: JsonMap | Error) {
+    if (reply instanceof Error) api.deleteUser.mockRejectedValue(reply);
+    else api.deleteUser.mockResolvedValue(reply);
+    const rendered = await renderInTab(menu('normal'), { routes, api });
     tap('Delete Account');
     const dialog = screen.getByRole('dialog');
     expect(within(dialog).getByRole('heading', { name: 'Delete Account' })).toBeInTheDocument();
@@ -172,10 +184,10 @@ describe('account deletion', () => {
     return rendered;
   }
 
+  // The client's reply: the body, an earlier body (none) when unreachable, or its failure.
   it.each<{
     name: string;
-    answers: Answer[];
-    offline?: boolean;
+    reply: JsonMap | Error;
     title: string;
     message: string;
     background: string;
@@ -183,7 +195,7 @@ describe('account deletion', () => {
   }>([
     {
       name: 'the success message',
-      answers: [json(200, { message: 'User deleted successfully' })],
+      reply: { message: 'User deleted successfully' },
       title: 'Success',
       message: 'User deleted successfully',
       background: purple,
@@ -191,7 +203,7 @@ describe('account deletion', () => {
     },
     {
       name: 'the success message in other letter case',
-      answers: [json(200, { message: 'user deleted successfully' })],
+      reply: { message: 'user deleted successfully' },
       title: 'Error',
       message: 'Failed to delete user, try again later',
       background: red,
@@ -199,7 +211,7 @@ describe('account deletion', () => {
     },
     {
       name: 'a refusal',
-      answers: [json(400, { message: 'No such user' })],
+      reply: { message: 'No such user' },
       title: 'Error',
       message: 'Failed to delete user, try again later',
       background: red,
@@ -207,8 +219,7 @@ describe('account deletion', () => {
     },
     {
       name: 'an unreachable service',
-      answers: [],
-      offline: true,
+      reply: {},
       title: 'Server error',
       message: 'Server error, try again later',
       background: red,
@@ -216,7 +227,7 @@ describe('account deletion', () => {
     },
     {
       name: 'a reply that is not an object',
-      answers: [json(200, ['deleted'])],
+      reply: new TypeError('Expected a JSON object but got an array'),
       title: 'Error',
       message: 'TypeError: Expected a JSON object but got an array',
       background: purple,
@@ -224,8 +235,8 @@ describe('account deletion', () => {
     },
   ])(
     'after $name shows "$title: $message"',
-    async ({ answers, offline, title, message, background, messageColour }) => {
-      const { navigator } = await confirmDeletion(answers, offline);
+    async ({ reply, title, message, background, messageColour }) => {
+      const { navigator } = await confirmDeletion(reply);
       expect(await shownToast()).toEqual({
         title,
         message,
@@ -233,12 +244,7 @@ describe('account deletion', () => {
         messageColour,
         icon: false,
       });
-      if (!offline)
-        expect(backend.server.last).toMatchObject({
-          method: 'DELETE',
-          url: '/deleteUser/',
-          body: '{"email":"ann@x.au"}',
-        });
+      expect(api.deleteUser.mock.calls).toEqual([['ann@x.au']]);
 
       await advance(2999);
       expect(screen.queryByText('sign-in screen')).toBeNull();
@@ -248,6 +254,7 @@ describe('account deletion', () => {
       expect(screen.queryByRole('navigation', { name: 'Menu' }) === null).toBe(signedOut);
       expect(navigator.routes).toHaveLength(1);
       if (signedOut) expect(navigator.top.settings.name).toBe('/login');
+      expect(api.logout).toHaveBeenCalledTimes(signedOut ? 1 : 0);
     },
   );
 
@@ -270,19 +277,20 @@ describe('account deletion', () => {
   });
 
   it('"Cancel" closes the dialog and deletes nothing', async () => {
-    await renderInTab(menu(), { routes });
+    await renderInTab(menu(), { routes, api });
     tap('Delete Account');
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByRole('dialog')).toBeNull();
-    await quietly();
-    expect(backend.server.requests).toEqual([]);
+    await advance(0);
+    expect(calls()).toEqual({});
   });
 });
 
 describe('"Exit"', () => {
   it('from the first page of its tab returns to sign-in in place of the whole shell', async () => {
-    const { navigator } = await renderInTab(menu(), { routes });
+    const { navigator } = await renderInTab(menu(), { routes, api });
     tap('Exit');
+    expect(calls()).toEqual({ logout: [[]] });
     expect(navigator.routes).toHaveLength(1);
     expect(navigator.top.settings.name).toBe('/login');
     expect(screen.getByText('sign-in screen')).toBeVisible();
@@ -305,25 +313,30 @@ describe('"Exit"', () => {
   it('from the first page of its tab forgets the token even with the service unreachable', async () => {
     sessionHolder.setToken('device-token');
     await backend.goOffline();
+    const failed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await renderInTab(menu(), { routes });
     tap('Exit');
     expect(sessionHolder.bearerToken).toBeUndefined();
     expect(screen.getByText('sign-in screen')).toBeVisible();
-    await quietly();
+    // The sign-out that could not be delivered ends here, not in a later test.
+    await eventually(() =>
+      expect(failed).toHaveBeenCalledWith('Sign-out not delivered', expect.anything()),
+    );
+    failed.mockRestore();
   });
 
   it('from a menu opened over another screen returns to that screen', async () => {
     sessionHolder.setToken('device-token');
-    const { navigator, tab } = await renderInTab(<p>home screen</p>, { routes });
+    const { navigator, tab } = await renderInTab(<p>home screen</p>, { routes, api });
     act(() => void tab.push(menu()));
     tap('Exit');
     expect(tab.routes).toHaveLength(1);
     expect(navigator.routes).toHaveLength(1);
     expect(screen.getByText('home screen')).toBeVisible();
     expect(screen.queryByText('sign-in screen')).toBeNull();
-    // Still signed in: nothing was sent and the token stays.
-    await quietly();
-    expect(backend.server.requests).toEqual([]);
+    // Still signed in: the session is not ended.
+    await advance(0);
+    expect(calls()).toEqual({});
     expect(sessionHolder.bearerToken).toBe('device-token');
   });
 });

@@ -1,11 +1,7 @@
-import { useMemo, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -22,14 +18,11 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import EventNoteIcon from '@mui/icons-material/EventNote';
 import UpdateIcon from '@mui/icons-material/Update';
 import { useApi } from '../../backend/ApiContext';
-import { delay } from '../../lib/clock';
-import { textForm } from '../../core/textForm';
-import type { NavigatorStack, Route } from '../navigation/navigator';
+import { MenuController } from '../../core/controllers/menuController';
+import { menuNavigation } from '../navigation/menuNavigation';
 import { useNavigator, useRoute } from '../navigation/NavigatorView';
 import { AppColors } from '../themes/colors';
 import { AssetPaths, assetUrl } from '../values/assets';
-import { AssignC2E, InvoicesView, LineItemsView, TimesheetsView } from '../navigation/lazyScreens';
-import { FlushBarWidget } from './FlushBarWidget';
 import { pictureSource } from './pictureSource';
 
 export interface NavBarWidgetProps {
@@ -38,70 +31,6 @@ export interface NavBarWidgetProps {
   lastName: string;
   role: string;
   photoData?: Uint8Array;
-}
-
-export const MENU_TOAST_MS = 3000;
-export const LEAVE_AFTER_DELETION_MS = 3000;
-
-/** The menu's notices: the frame's toast without its icon, in near-white, for 3 seconds. */
-function menuToast(
-  navigator: NavigatorStack,
-  color: string,
-  title: string,
-  message: string,
-  messageColor?: string,
-): void {
-  new FlushBarWidget().flushBar(color, navigator, message, title, {
-    durationMs: MENU_TOAST_MS,
-    showIcon: false,
-    textColor: AppColors.nearWhite,
-    messageColor,
-  });
-}
-
-/**
- * The root-stack page that holds the menu: the menu's own page when it is on the root stack,
- * otherwise the shell the menu's tab is drawn in, which is the root's uppermost page while the
- * menu is on screen.
- */
-function holdingPage(stack: NavigatorStack, menuRoute: Route): Route | undefined {
-  if (stack === stack.root) return menuRoute;
-  return stack.root.routes.findLast((route) => route.kind === 'page');
-}
-
-const SIGN_IN_ROUTE = '/login';
-
-/** Sign-in takes the holding page's place on the root stack, so back cannot return to the menu. */
-function returnToSignIn(root: NavigatorStack, holder: Route | undefined): void {
-  if (holder) void root.replaceRouteNamed(holder, SIGN_IN_ROUTE);
-}
-
-function DeleteAccountDialog({ onYes }: { onYes: () => void }) {
-  const navigator = useNavigator();
-  const route = useRoute();
-  const close = () => navigator.removeRoute(route);
-  return (
-    <>
-      <DialogTitle>Delete Account</DialogTitle>
-      <DialogContent>
-        <Typography>Are you sure you want to delete your account?</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button
-          onClick={() => {
-            onYes();
-            close();
-          }}
-        >
-          Yes
-        </Button>
-        {/* The keyboard starts on the answer that deletes nothing. */}
-        <Button autoFocus onClick={close}>
-          Cancel
-        </Button>
-      </DialogActions>
-    </>
-  );
 }
 
 interface Entry {
@@ -113,63 +42,17 @@ interface Entry {
 
 /**
  * The application's menu: who is signed in, the administrator's entries, account deletion and
- * "Exit". In a browser the application cannot close itself, so "Exit" from the menu at the
- * bottom of its stack ends the backend session and goes back to the sign-in screen instead.
+ * "Exit". The menu controller does what the entries ask.
  */
 export function NavBarWidget({ email, firstName, lastName, role, photoData }: NavBarWidgetProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const api = useApi();
+  const [menu] = useState(() => new MenuController(api, menuNavigation(navigator, route)));
   const photo = useMemo(
     () => (photoData ? pictureSource(photoData) : assetUrl(AssetPaths.profilePlaceholder)),
     [photoData],
   );
-
-  const updateHolidays = async () => {
-    const result = await api.uploadCSV();
-    if (result && textForm(result.message) === 'Upload successful') {
-      menuToast(navigator, AppColors.success, 'Success', 'Holiday list updated in database');
-    }
-  };
-
-  const deleteAccount = async (holder: Route | undefined) => {
-    let result;
-    try {
-      result = await api.deleteUser(email);
-    } catch (error) {
-      menuToast(navigator, AppColors.success, 'Error', String(error), AppColors.failure);
-      return;
-    }
-    if (!('message' in result)) {
-      menuToast(navigator, AppColors.failure, 'Server error', 'Server error, try again later');
-      return;
-    }
-    if (textForm(result.message) !== 'User deleted successfully') {
-      menuToast(navigator, AppColors.failure, 'Error', 'Failed to delete user, try again later');
-      return;
-    }
-    menuToast(navigator, AppColors.success, 'Success', 'User deleted successfully');
-    void api.logout();
-    await delay(LEAVE_AFTER_DELETION_MS);
-    returnToSignIn(navigator.root, holder);
-  };
-
-  const askToDelete = () => {
-    const holder = holdingPage(navigator, route);
-    void navigator.root.showDialog(
-      <DeleteAccountDialog onYes={() => void deleteAccount(holder)} />,
-    );
-  };
-
-  // Leaving the application ends its backend session; going back to a screen below does not.
-  const exit = () => {
-    if (navigator.routes.indexOf(route) > 0) {
-      navigator.removeRoute(route);
-      return;
-    }
-    void api.logout();
-    returnToSignIn(navigator.root, holdingPage(navigator, route));
-  };
 
   const adminEntries: Entry[] =
     role === 'admin'
@@ -177,23 +60,23 @@ export function NavBarWidget({ email, firstName, lastName, role, photoData }: Na
           {
             label: 'Assign C 2 E',
             icon: <FavoriteIcon />,
-            onTap: () => void navigator.push(<AssignC2E />),
+            onTap: () => menu.openScreen('assignC2E'),
           },
-          {
-            label: 'Line Items',
-            icon: <PersonIcon />,
-            onTap: () => void navigator.push(<LineItemsView />),
-          },
+          { label: 'Line Items', icon: <PersonIcon />, onTap: () => menu.openScreen('lineItems') },
           {
             label: 'Invoices',
             icon: <ReceiptLongIcon />,
-            onTap: () => void navigator.push(<InvoicesView />),
+            onTap: () => menu.openScreen('invoices'),
           },
-          { label: 'Update Holiday', icon: <UpdateIcon />, onTap: () => void updateHolidays() },
+          {
+            label: 'Update Holiday',
+            icon: <UpdateIcon />,
+            onTap: () => void menu.updateHolidays(),
+          },
           {
             label: 'Timesheets',
             icon: <EventNoteIcon />,
-            onTap: () => void navigator.push(<TimesheetsView />),
+            onTap: () => menu.openScreen('timesheets'),
           },
         ]
       : [];
@@ -208,9 +91,13 @@ export function NavBarWidget({ email, firstName, lastName, role, photoData }: Na
     [...adminEntries, { label: 'Request', icon: <NotificationsIcon />, trailing: requestBadge }],
     [
       { label: 'Settings', icon: <SettingsIcon /> },
-      { label: 'Delete Account', icon: <DeleteForeverIcon />, onTap: askToDelete },
+      {
+        label: 'Delete Account',
+        icon: <DeleteForeverIcon />,
+        onTap: () => menu.askToDelete(email),
+      },
     ],
-    [{ label: 'Exit', icon: <ExitToAppIcon />, onTap: exit }],
+    [{ label: 'Exit', icon: <ExitToAppIcon />, onTap: () => menu.exit() }],
   ];
 
   return (

@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import { clock } from '../../lib/clock';
 import { useNavigator, useRoute } from '../navigation/NavigatorView';
+import { RouteNames } from '../navigation/routeNames';
 import { AssetPaths, assetUrl } from '../values/assets';
 
 export const SPLASH_DURATION_MS = 4000;
-const SIGN_IN_ROUTE = '/login';
 
 let paintedAt: number | undefined;
 let pictureSource = assetUrl(AssetPaths.splashScreen);
@@ -58,7 +58,8 @@ export function SplashScreen() {
   const route = useRoute();
   useEffect(() => {
     const handOver = () => {
-      if (navigator.hasRoute(SIGN_IN_ROUTE)) void navigator.replaceRouteNamed(route, SIGN_IN_ROUTE);
+      if (navigator.hasRoute(RouteNames.login))
+        void navigator.replaceRouteNamed(route, RouteNames.login);
     };
     // A start-up slower than the splash hands over at once, not a timer tick later.
     const remaining = remainingSplashMs();

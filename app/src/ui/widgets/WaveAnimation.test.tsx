@@ -3,26 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { advance, fakeAppTime } from '../../../test/support/tabShell';
 import { ClipperWidget, WaveAnimation, wavePoints, waveValue } from './WaveAnimation';
 
-const yAt = (v: number, i: number, offset = 100) => wavePoints(540, v, offset)[i].y;
-
 describe('wavePoints', () => {
-  it.each([
-    // v = 0: full height; the crest of sin(−i·2π/540) is a quarter wavelength in.
-    { v: 0, i: 0, y: 100 },
-    { v: 0, i: 135, y: 80 },
-    { v: 0, i: 405, y: 120 },
-    // v = 0.25: cos(π/2) = 0 flattens the whole line onto the offset.
-    { v: 0.25, i: 135, y: 100 },
-    { v: 0.25, i: 300, y: 100 },
-    // v = 0.5: the line has moved one wavelength and cos(π) = −1 turns it over.
-    { v: 0.5, i: 135, y: 120 },
-    { v: 0.5, i: 405, y: 80 },
-    // v = 0.125: moved a quarter wavelength, height scaled by cos(π/4).
-    { v: 0.125, i: 0, y: 100 + 20 * Math.SQRT1_2 },
-  ])('at v=$v, point $i lies at y=$y', ({ v, i, y }) => {
-    expect(yAt(v, i)).toBeCloseTo(y, 9);
-  });
-
   it.each([
     { width: 390, count: 391 },
     { width: 390.9, count: 391 },

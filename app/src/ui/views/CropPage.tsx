@@ -2,8 +2,8 @@ import { useState } from 'react';
 import Cropper, { type Area, type Point } from 'react-easy-crop';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useNavigator, useRoute } from '../ui/navigation/NavigatorView';
-import type { PixelArea } from './jpegCanvas.web';
+import { useNavigator, useRoute } from '../navigation/NavigatorView';
+import type { PixelArea } from '../../platform/ports';
 
 /** The cropper's own screen: the picture under a square frame; closes with the chosen area. */
 export function CropPage({ imageUrl }: { imageUrl: string }) {

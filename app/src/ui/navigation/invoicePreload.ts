@@ -1,6 +1,6 @@
 import type { Ports } from '../../platform/ports';
-import { GenerateInvoice } from '../../ui/navigation/lazyScreens';
-import { preloadInvoiceWriter } from './invoiceDocument';
+import { GenerateInvoice } from './lazyScreens';
+import { preloadInvoiceWriter } from '../../core/invoice/invoiceDocument';
 
 /**
  * Starts fetching everything the invoice screen needs beyond the service's answers: its code,
