@@ -21,10 +21,3 @@ export async function eventually<T>(check: () => T): Promise<T> {
     });
   }
 }
-
-/** Lets a little real time pass, so a request that was (wrongly) sent would have arrived. */
-export async function quietly(): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => realSetTimeout(resolve, 20 * TURN_MS));
-  });
-}
