@@ -1,13 +1,14 @@
+import { formatWorkedTime } from '@tendwell/contract';
 import type { Api } from '../backend/api/Api';
 import { ReportSaved } from '../outbox/ShiftOutbox';
 import { sessionHolder, type SessionHolder } from '../backend/session';
 import type { SharedPreferencesUtils } from '../backend/SharedPreferencesUtils';
 import type { AutoStopNotice } from './autoStopNotice';
 import type { LimitedShift } from './shiftStore';
-import { SHIFT_LIMIT_SECONDS, TimerModel } from './TimerModel';
+import { SHIFT_LIMIT_SECONDS } from './TimerModel';
 
 /** The worked time of a shift the timer stopped at its limit: "08:00:00". */
-export const LIMIT_WORKED_TIME = new TimerModel().getFormattedTime(SHIFT_LIMIT_SECONDS);
+export const LIMIT_WORKED_TIME = formatWorkedTime(SHIFT_LIMIT_SECONDS);
 
 /** The stopped shift not yet accepted by the service, as JSON { userEmail, clientEmail }. */
 export const AUTO_STOP_PENDING_KEY = 'autoStoppedShiftReport';

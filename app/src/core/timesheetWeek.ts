@@ -1,15 +1,14 @@
 import type { CorrectionRequest, TimesheetReply, TimesheetShift } from '@tendwell/contract';
 import type { Api } from '../backend/api/Api';
 import { clock } from '../lib/clock';
+import { localDateText } from '../lib/localTime';
 import { Observable } from '../lib/observable';
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** The yyyy-MM-dd Monday of the local week holding an instant. */
 export function mondayOfInstant(ms: number): string {
   const at = new Date(ms);
   const monday = new Date(at.getFullYear(), at.getMonth(), at.getDate() - ((at.getDay() + 6) % 7));
-  return `${monday.getFullYear()}-${pad2(monday.getMonth() + 1)}-${pad2(monday.getDate())}`;
+  return localDateText(monday);
 }
 
 /** A yyyy-MM-dd date moved by whole days, counted in UTC so no daylight-saving change moves it. */

@@ -5,6 +5,7 @@ import {
   WORKER_ROLE,
   type AccountDetails,
 } from '../domain/accounts';
+import { normaliseEmail } from '../domain/emailAddress';
 
 interface DemoLogin {
   label: string;
@@ -19,7 +20,7 @@ export async function seedDemoAccounts(deps: Deps): Promise<string[]> {
     {
       label: 'Administrator',
       details: {
-        email: adminEmail.toLowerCase(),
+        email: normaliseEmail(adminEmail),
         firstName: 'Alex',
         lastName: 'Morgan',
         abn: '',
@@ -30,7 +31,7 @@ export async function seedDemoAccounts(deps: Deps): Promise<string[]> {
     {
       label: 'Care worker',
       details: {
-        email: workerEmail.toLowerCase(),
+        email: normaliseEmail(workerEmail),
         firstName: 'Jamie',
         lastName: 'Taylor',
         abn: '51 824 753 556',

@@ -1,3 +1,4 @@
+// Over 300 lines: the table of pay classes, holidays and week boundaries shares the run fixtures above it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../../lib/json';
 import { ApiException } from '../../backend/apiException';

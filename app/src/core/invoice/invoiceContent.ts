@@ -2,6 +2,7 @@ import { addDays, formatDate, parseIsoDate, weekdayNumber, type CalendarDate } f
 import { getRate } from './classification';
 import { hoursBetween, hoursFromTimeString } from './hours';
 import { InvoiceException } from './invoiceErrors';
+import { localDateText } from '../../lib/localTime';
 import type { InvoiceLine } from '@tendwell/contract';
 import type { InvoiceRunLists } from './runLists';
 import { shortestDecimal, twoDecimals, valueText } from './textForms';
@@ -127,12 +128,6 @@ export function invoiceFileName(invoiceNumber: string, surname: string): string 
   return safe === '' ? `invoice-${invoiceNumber}.pdf` : `invoice-${invoiceNumber}-${safe}.pdf`;
 }
 
-function localDateText(ms: number): string {
-  const at = new Date(ms);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
-}
-
 /** The Monday and the Sunday of the Monday-to-Sunday week holding `date`. */
 export function getWeekDates(date: CalendarDate): { monday: CalendarDate; sunday: CalendarDate } {
   const monday = addDays(date, -(weekdayNumber(date) - 1));
@@ -197,7 +192,7 @@ export function composeInvoiceContent(
     periodStart,
     periodEnd,
     invoiceNumber,
-    issueDate: localDateText(issuedAt),
+    issueDate: localDateText(new Date(issuedAt)),
     fileName: invoiceFileName(invoiceNumber, lists.workerSurnames[0] ?? ''),
     lines,
     workerNames: [...lists.workerNames],

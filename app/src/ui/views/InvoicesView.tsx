@@ -17,16 +17,10 @@ import type { NavigatorStack } from '../navigation/navigator';
 import { AppColors } from '../themes/colors';
 import { ButtonWidget } from '../widgets/ButtonWidget';
 import { DialogUtils } from '../widgets/DialogUtils';
+import { localDateText, localDateTimeText } from '../../lib/localTime';
 import { FlushBarWidget } from '../widgets/FlushBarWidget';
 import { TitledPage } from '../widgets/TitledPage';
 import { SentInvoiceView } from './SentInvoiceView';
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const dayText = (at: Date) => `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
-const sentText = (ms: number) => {
-  const at = new Date(ms);
-  return `${dayText(at)} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
-};
 
 /** Hands every claims file to the share sheet (a download in a browser), one after the other. */
 async function downloadClaims(shareSheet: ShareSheet, reply: ClaimsExportReply): Promise<void> {
@@ -91,7 +85,7 @@ export function InvoicesView() {
   const api = useApi();
   const [entries, setEntries] = useState<SentInvoiceEntry[] | undefined>(undefined);
   const [problem, setProblem] = useState<string | undefined>(undefined);
-  const today = dayText(new Date(clock.now()));
+  const today = localDateText(new Date(clock.now()));
   const [from, setFrom] = useState(`${today.slice(0, 8)}01`);
   const [to, setTo] = useState(today);
 
@@ -154,7 +148,7 @@ export function InvoicesView() {
                     secondary={[
                       `${entry.periodStart} to ${entry.periodEnd}`,
                       entry.total === null ? undefined : `$${entry.total.toFixed(2)}`,
-                      `${entry.resendOf === null ? 'sent' : 'sent again'} ${sentText(entry.sentAt)} to ${entry.sentTo}`,
+                      `${entry.resendOf === null ? 'sent' : 'sent again'} ${localDateTimeText(entry.sentAt)} to ${entry.sentTo}`,
                     ]
                       .filter((part) => part !== undefined)
                       .join(' · ')}

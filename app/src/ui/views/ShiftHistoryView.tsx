@@ -17,27 +17,20 @@ import { useNavigator } from '../navigation/NavigatorView';
 import { AppColors } from '../themes/colors';
 import { ButtonWidget } from '../widgets/ButtonWidget';
 import { FlagLabels } from '../widgets/FlagLabels';
+import { localDateTimeText } from '../../lib/localTime';
 import { FlushBarWidget } from '../widgets/FlushBarWidget';
 import { TitledPage } from '../widgets/TitledPage';
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** Local yyyy-MM-dd HH:mm of an instant. */
-function when(ms: number): string {
-  const at = new Date(ms);
-  return `${at.getFullYear()}-${pad2(at.getMonth() + 1)}-${pad2(at.getDate())} ${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
-}
 
 function entryTexts(entry: ShiftHistoryEntry): { primary: string; secondary: string } {
   if (entry.kind === 'report')
     return {
       primary: `Reported ${entry.workedTime}`,
-      secondary: `by ${entry.by}, ${when(entry.at)}`,
+      secondary: `by ${entry.by}, ${localDateTimeText(entry.at)}`,
     };
   const moved = entry.date ? ` on ${entry.date}, ${entry.startTime}–${entry.endTime}` : '';
   return {
     primary: `Corrected to ${entry.workedTime}${moved}`,
-    secondary: `by ${entry.by}, ${when(entry.at)}: ${entry.reason ?? ''}`,
+    secondary: `by ${entry.by}, ${localDateTimeText(entry.at)}: ${entry.reason ?? ''}`,
   };
 }
 
