@@ -1,4 +1,4 @@
-// Over 300 lines: the table of pay classes, holidays and week boundaries shares the run fixtures above it.
+// Over 300 lines: the weekly invoice table of cases (pay classes, holidays, periods) shares the run fixtures.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../../lib/json';
 import { ApiException } from '../../backend/apiException';

@@ -1,5 +1,5 @@
 // @vitest-environment node
-// Over 300 lines: the document's pages, totals and file name share the run fixtures and the font loader.
+// Over 300 lines: the document's layout cases and the writer's preloading share the run fixtures.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { TextItem } from 'pdfjs-dist/types/src/display/api';

@@ -1,4 +1,4 @@
-// Over 300 lines: typing, dictation and saving share the screen set-up and the recogniser fake.
+// Over 300 lines: typing, dictation and saving share the screen set-up.
 import { useState } from 'react';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

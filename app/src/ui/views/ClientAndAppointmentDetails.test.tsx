@@ -1,4 +1,4 @@
-// Over 300 lines: the shift's start, stop, reload, eight-hour limit and notes share the screen and its fake client.
+// Over 300 lines: details, the shift button and clock, and the map share the screen and its fake client.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeApi, liveApi, type FakeApi } from '../../../test/support/fakeApi';

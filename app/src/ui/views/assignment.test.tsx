@@ -1,4 +1,4 @@
-// Over 300 lines: the assignment dialog's schedule table, pickers and refusals share one rendered dialog.
+// Over 300 lines: the employee and client lists, the schedule pickers and the outcome share one rendered screen.
 import type { ReactNode } from 'react';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

@@ -1,4 +1,4 @@
-// Over 300 lines: the side menu's entries for both roles, its sign-out and its dialogs share one rendered shell.
+// Over 300 lines: the side menu for both roles, account deletion and "Exit" share one rendered tab shell.
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scriptedBackend } from '../../../test/support/backend';
