@@ -37,12 +37,19 @@ afterAll(async () => {
 });
 
 const realNow = () => Date.now();
+let pinnedAt: number | undefined;
 afterEach(() => {
+  pinnedAt = undefined;
   service.deps.now = realNow;
 });
-/** Moves the service's clock to `ms` after the real present. */
+/** Stops the service's clock, so a slow mail delivery cannot eat into the time a case measures. */
+const pinClock = () => {
+  const at = (pinnedAt = Date.now());
+  service.deps.now = () => at;
+};
+/** Moves the service's clock to `ms` after the pinned instant, or after the real present. */
 const later = (ms: number) => {
-  const from = Date.now();
+  const from = pinnedAt ?? Date.now();
   service.deps.now = () => from + ms;
 };
 
@@ -210,7 +217,9 @@ describe('code verification', () => {
     ['just before ten minutes are up', {}, 10 * MINUTE - 1000, 200],
     ['after ten minutes', {}, 10 * MINUTE + 1000, 410],
   ])('answers a code sent %s with statusCode %i', async (_case, overrides, elapsed, statusCode) => {
-    const requested = await requestCode((await known()).email);
+    const { email } = await known();
+    pinClock();
+    const requested = await requestCode(email);
     later(elapsed);
     const reply = await verify(requested, overrides);
     expect(reply.status).toBe(200);
@@ -261,6 +270,7 @@ describe('password update with a reset token', () => {
       const self = await register(service, nextEmail(), 'Kept pass 1');
       const other =
         target === 'other' ? await register(service, nextEmail(), 'Other pass 1') : self;
+      pinClock();
       const token = await resetTokenFor(self.email);
       const before = await storedPassword(service, other.email);
       later(elapsed);
