@@ -16,6 +16,19 @@ export function parseWorkedTime(text: string): number | undefined {
   return seconds <= MAX_WORKED_SECONDS ? seconds : undefined;
 }
 
+const WHOLE_NUMBER = /^\d+$/;
+
+/**
+ * Hours, minutes and seconds of a stored worked time as the invoice reads it back: any three
+ * whole numbers joined by colons, with no bound, so whatever was kept still bills. Undefined for
+ * anything else.
+ */
+export function readWorkedTimeParts(text: string): [number, number, number] | undefined {
+  const parts = text.split(':');
+  if (parts.length !== 3 || !parts.every((part) => WHOLE_NUMBER.test(part))) return undefined;
+  return parts.map(Number) as [number, number, number];
+}
+
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** "HH:MM:SS" of a count of seconds; the hours may run past two digits. */

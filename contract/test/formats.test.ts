@@ -4,6 +4,7 @@ import {
   isEmailAddress,
   normaliseEmail,
   parseWorkedTime,
+  readWorkedTimeParts,
   readIsoDate,
   readMinuteOfDay,
 } from '../src';
@@ -40,6 +41,17 @@ describe('worked time', () => {
     [360_000, '100:00:00'],
   ])('writes %i seconds as %s', (seconds, text) => {
     expect(formatWorkedTime(seconds)).toBe(text);
+  });
+
+  it.each([
+    ['7:45:00', [7, 45, 0]],
+    ['30:00:00', [30, 0, 0]],
+    ['01:75:00', [1, 75, 0]],
+    ['07:45', undefined],
+    ['07:4a:00', undefined],
+    ['-1:00:00', undefined],
+  ])('reads the stored %s leniently as %j', (text, parts) => {
+    expect(readWorkedTimeParts(text)).toEqual(parts);
   });
 
   it('reads back what it writes, up to a whole day', () => {

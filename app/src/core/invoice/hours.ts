@@ -1,15 +1,12 @@
+import { readWorkedTimeParts } from '@tendwell/contract';
 import { parseClockTime } from './calendar';
 import { FormatException } from './invoiceErrors';
 
-const WHOLE_NUMBER = /^\d+$/;
-
 /** Hours of an hours:minutes:seconds text, rounded to two decimals: "7:45:00" → 7.75. */
 export function hoursFromTimeString(time: string): number {
-  const parts = time.split(':');
-  if (parts.length !== 3 || !parts.every((part) => WHOLE_NUMBER.test(part))) {
-    throw new FormatException('Invalid worked time', time);
-  }
-  const [hours, minutes, seconds] = parts.map(Number) as [number, number, number];
+  const parts = readWorkedTimeParts(time);
+  if (parts === undefined) throw new FormatException('Invalid worked time', time);
+  const [hours, minutes, seconds] = parts;
   return Number((hours + minutes / 60 + seconds / 3600).toFixed(2));
 }
 
