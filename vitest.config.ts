@@ -10,7 +10,8 @@ const serverProject = (name: string, db: string) => ({
     environment: 'node',
     env: { TEST_DB: db },
     globalSetup: ['test/global-setup.ts'],
-    testTimeout: 30_000,
+    // The admin command's cases start several processes and hash with Argon2 in each.
+    testTimeout: 60_000,
     hookTimeout: 60_000,
   },
 });

@@ -14,7 +14,9 @@ import type { NavigatorStack } from '../navigation/navigator';
 import { AssignC2E } from './AssignC2E';
 import { TimeAndDatePicker } from './TimeAndDatePicker';
 
-const PICKER_TEST_MS = 30_000;
+// The pickers draw many times per step; under a whole suite on a loaded machine one case can take
+// most of a minute, so these cases get more room than the suite's default.
+const PICKER_TEST_MS = 90_000;
 let api: FakeApi;
 beforeEach(() => {
   fakeAppTime('2024-03-06T10:00:00');
@@ -415,5 +417,6 @@ describe('after the assignment outcome', () => {
       expect(navigator.routes).toHaveLength(1);
       expect(api.assignClientToUser.mock.calls[0]!.slice(2)).toEqual([[], [], [], []]);
     },
+    PICKER_TEST_MS,
   );
 });
