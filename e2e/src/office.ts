@@ -9,6 +9,18 @@ const BUSINESS = 'Tendwell Care';
 /** A client as the office enters it, before it names the business. */
 export type Client = Omit<ClientEntry, 'businessName'>;
 
+/** The client the worker's journeys visit. */
+export const ANN: Client = {
+  clientFirstName: 'Ann',
+  clientLastName: 'Lee',
+  clientEmail: 'ann.lee@clients.test',
+  clientPhone: '0400 111 222',
+  clientAddress: '1 Main St',
+  clientCity: 'Town',
+  clientState: 'VIC',
+  clientZip: '3000',
+};
+
 /**
  * The administrator's side of a journey: the worker, the administrator (by the admin command),
  * its session and the business, then records through the service's real endpoints.

@@ -2,19 +2,9 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { signIn, worker } from '../src/accounts';
 import { test, type Journey } from '../src/harness';
-import { Office } from '../src/office';
+import { ANN as ann, Office } from '../src/office';
 
 const SPLASH_MS = 4000;
-const ann = {
-  clientFirstName: 'Ann',
-  clientLastName: 'Lee',
-  clientEmail: 'ann.lee@clients.test',
-  clientPhone: '0400 111 222',
-  clientAddress: '1 Main St',
-  clientCity: 'Town',
-  clientState: 'VIC',
-  clientZip: '3000',
-};
 
 /** The worker, and Ann assigned to them today, through the service's real endpoints. */
 async function assignAnn(journey: Journey): Promise<void> {

@@ -4,21 +4,10 @@ import { addDays, localDate, mondayOf } from '@tendwell/server/test-support';
 import { admin, signIn, worker } from '../src/accounts';
 import { AxeAudit } from '../src/axe';
 import { test, type Journey } from '../src/harness';
-import { Office } from '../src/office';
+import { ANN as client, Office } from '../src/office';
 
 const HOUR_MS = 3600 * 1000;
 const WAIT_MS = 3000;
-
-const client = {
-  clientFirstName: 'Ann',
-  clientLastName: 'Lee',
-  clientEmail: 'ann.lee@clients.test',
-  clientPhone: '0400 111 222',
-  clientAddress: '1 Main St',
-  clientCity: 'Town',
-  clientState: 'VIC',
-  clientZip: '3000',
-};
 
 /**
  * The office's records through the service's real endpoints: the business, the client, and an
